@@ -1,0 +1,24 @@
+// Build settings. Every value comes from the build's environment (.env beside package.json,
+// overridable per build) so that nothing about the service is a literal in the code.
+const env = import.meta.env as Record<string, string | undefined>;
+
+function config_env(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+/** Build information shown in the settings panel, in this order. */
+export const config_vars = {
+  build_date: config_env('VITE_BUILD_DATE', ''),
+  service_host: config_env('VITE_SERVICE_HOST', ''),
+};
+
+/** Where the app finds the claims service and its media. */
+export const config_service = {
+  address: config_env('VITE_SERVICE_ADDRESS', '/kstmobile/services/service.aspx'),
+  key: config_env('VITE_SERVICE_KEY', ''),
+  mapKey: config_env('VITE_MAP_KEY', ''),
+  fileHost: config_env('VITE_FILE_HOST', '/kstweb/Upload/Photos/'),
+  videoHost: config_env('VITE_VIDEO_HOST', '/kstweb/Upload/Videos/'),
+  audioHost: config_env('VITE_AUDIO_HOST', '/kstweb/Upload/Audios/'),
+};

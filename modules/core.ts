@@ -1,0 +1,4 @@
+// Handlers that mark-up on any page may name, beside the screen's own module.
+import * as util from './util.ts';
+
+export const core_handlers: Record<string, unknown> = { ...util };

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { routemanager_getLastPage, routemanager_setList, routemanager_vars, util_getPageName } from './routemanager.ts';
+import { registry_add } from './registry.ts';
+import { util_getObject, util_setObject } from './util/storage.ts';
+import { fakes_dialogs, fakes_navigation } from '../test/support/fakes.ts';
+import { startup_start } from '../startup/start.ts';
+
+const NOW = 1_700_000_000_000;
+
+describe('screen history and inactivity', () => {
+  it('keeps 100 entries whole and cuts 101 to the last 10', () => {
+    fakes_navigation('http://localhost/home.html');
+    util_setObject(routemanager_vars.routemanager_lastNavigationDate, Date.now());
+    const hundred = Array.from({ length: 100 }, (_, i) => 'p' + i);
+    expect(routemanager_setList(hundred)).toBe(true);
+    expect(util_getObject<string[]>('routemanager_pageList')).toHaveLength(100);
+    routemanager_setList([...hundred, 'p100']);
+    expect(util_getObject('routemanager_pageList')).toEqual(Array.from({ length: 10 }, (_, i) => 'p' + (91 + i)));
+  });
+
+  it.each([
+    ['exactly 20 minutes idle stays', 1_200_000, true],
+    ['one millisecond more logs out', 1_200_001, false],
+  ])('%s', (_name, idle, stays) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    try {
+      const dialogs = fakes_dialogs();
+      const nav = fakes_navigation('http://localhost/rooms.html');
+      util_setObject('routemanager_lastNavigationDate', NOW - idle);
+      expect(routemanager_setList(['rooms'])).toBe(stays);
+      expect(util_getObject('routemanager_lastNavigationDate')).toBe(stays ? NOW : NOW - idle);
+      expect(nav.visits).toEqual(stays ? [] : ['index.html']);
+      expect(dialogs.alerts.map((a) => a.message)).toEqual(stays ? [] : ['Logging out due to inactivity']);
+      // the history holds the page being opened either way
+      expect(util_getObject('routemanager_pageList')).toEqual(['rooms']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('logs out at once with no stored navigation time, but never on the log-in page', () => {
+    fakes_dialogs();
+    const nav = fakes_navigation('http://localhost/dashboard.html');
+    expect(routemanager_setList(['dashboard'])).toBe(false);
+    expect(nav.visits).toEqual(['index.html']);
+    fakes_navigation('http://localhost/index.html');
+    util_setObject('routemanager_lastNavigationDate', 5);
+    expect(routemanager_setList(['index'])).toBe(true);
+    expect(Number(util_getObject('routemanager_lastNavigationDate'))).toBeGreaterThan(5);
+  });
+
+  it.each([
+    [['dashboard'], undefined],
+    [['dashboard', 'home'], 'dashboard'],
+    [['photos', 'photos'], 'photos'],
+  ])('last page of %j is %s', (list, last) => {
+    util_setObject('routemanager_pageList', list);
+    expect(routemanager_getLastPage()).toBe(last);
+  });
+});
+
+describe('start sequence', () => {
+  it('names the page from its address without query and calls its initialiser', async () => {
+    const calls: string[] = [];
+    registry_add({ rooms_init: () => calls.push('rooms') });
+    fakes_navigation('http://localhost/www/rooms.html?claim=3&x=a.b');
+    util_setObject('routemanager_lastNavigationDate', Date.now());
+    expect(util_getPageName()).toBe('rooms');
+    expect(await startup_start()).toBe(true);
+    expect(calls).toEqual(['rooms']);
+    expect(util_getObject('routemanager_pageList')).toEqual(['rooms']);
+  });
+
+  it('logs an irregular page and carries on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fakes_navigation('http://localhost/nosuchscreen.html');
+    util_setObject('routemanager_lastNavigationDate', Date.now());
+    await startup_start();
+    expect(log).toHaveBeenCalledWith('Irregular page nosuchscreen');
+    log.mockRestore();
+  });
+
+  it('does not start a screen whose user was idle too long', async () => {
+    fakes_dialogs();
+    const calls: string[] = [];
+    registry_add({ home_init: () => calls.push('home') });
+    const nav = fakes_navigation('http://localhost/home.html');
+    util_setObject('routemanager_lastNavigationDate', Date.now() - 30 * 60000);
+    expect(await startup_start()).toBe(false);
+    expect(calls).toEqual([]);
+    expect(nav.visits).toEqual(['index.html']);
+  });
+});

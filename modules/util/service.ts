@@ -1,0 +1,237 @@
+// The service client: every request of every screen goes through util_GET or util_POST.
+import { config_service } from '../config.ts';
+import { device_get } from '../../platform/device.ts';
+import { dialogs_get } from '../../platform/dialogs.ts';
+import { navigation_get } from '../../platform/navigation.ts';
+import { util_alert, util_getBool, util_getOS } from './helpers.ts';
+import { util_clr, util_getObject } from './storage.ts';
+import { util_getPageName } from '../routemanager.ts';
+
+/** The reply envelope of every operation. */
+export interface ServiceReply {
+  result?: unknown;
+  data?: unknown;
+  desc?: string;
+  description?: string;
+  returnid?: unknown;
+  [field: string]: unknown;
+}
+
+/** What a handler gets when the transport failed: no result, no data. */
+export interface util_TransportError {
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+export type util_Handler = (reply: any) => void;
+export type util_Params = [string, unknown][];
+
+/** The text that stands in a reply's data in place of a list with no rows. */
+export const util_EMPTY = 'empty';
+
+const util_OSVERSION_MAX = 250;
+
+export function util_defaultSuccessFunc(reply: unknown): void {
+  console.log(reply);
+}
+export function util_defaultFailFunc(err: unknown): void {
+  console.log(err);
+}
+
+function util_enc(value: unknown): string {
+  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
+}
+
+function util_operationAddress(op: string): string {
+  return config_service.address + '?op=' + op;
+}
+
+/** The formatting step of the network info block: appends the keys in their fixed order. */
+export function util_addNetworkInfo(
+  address: string,
+  requestType: string,
+  networkName: string,
+  deviceMake: string,
+  deviceModel: string,
+  os: string,
+  osVersion: string,
+  connectionType: string,
+  lat: unknown,
+  long: unknown,
+  requestLength: number,
+  transferTime: number,
+): string {
+  const pairs: [string, unknown][] = [
+    ['RequestType', requestType],
+    ['NetworkName', networkName],
+    ['DeviceMake', deviceMake],
+    ['DeviceModel', deviceModel],
+    ['OS', os],
+    ['OSVersion', osVersion],
+    ['ConnectionType', connectionType],
+    ['Lat', lat],
+    ['Long', long],
+    ['RequestLength', requestLength],
+    ['TransferTime', transferTime],
+    ['Key', config_service.key],
+  ];
+  return address + pairs.map(([k, v]) => '&' + k + '=' + util_enc(v)).join('');
+}
+
+/** The address with the device and network information, the service key and the user's id. */
+export function util_getNetworkInfo(address: string, requestLength: number, requestType: string): string {
+  const d = device_get();
+  const platform = d.platformText();
+  const loc = util_getObject<{ lat?: unknown; long?: unknown }>('login_userLocation');
+  const coord = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '');
+  let out = util_addNetworkInfo(
+    address,
+    requestType,
+    '',
+    platform,
+    platform,
+    util_getOS(),
+    d.appVersion().slice(0, util_OSVERSION_MAX),
+    d.connectionType(),
+    coord(loc?.lat),
+    coord(loc?.long),
+    requestLength,
+    Math.floor(Date.now() / 1000),
+  );
+  if (!/userid/i.test(out)) {
+    const user = util_getObject<{ UserID?: unknown }>('login_userInfo');
+    out += '&UserID=' + util_enc(user?.UserID);
+  }
+  return out;
+}
+
+async function util_fetch(address: string, init?: RequestInit): Promise<{ status: number; statusText: string; text: string }> {
+  try {
+    const res = await fetch(address, init);
+    return { status: res.status, statusText: res.statusText, text: await res.text() };
+  } catch {
+    return { status: 0, statusText: 'error', text: '' };
+  }
+}
+
+function util_parse(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? { ok: true, value } : { ok: false };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function util_safely(handler: util_Handler, value: unknown): void {
+  try {
+    handler(value);
+  } catch (e) {
+    console.error('reply handler failed', e);
+  }
+}
+
+/** A request whose parameters travel in the address. Exactly one handler runs later. */
+export function util_GET(op: string, params: util_Params, success?: util_Handler | null, fail?: util_Handler | null): void {
+  const ok = success ?? util_defaultSuccessFunc;
+  const ko = fail ?? util_defaultFailFunc;
+  let address = util_operationAddress(op);
+  for (const [k, v] of params) address += '&' + k + '=' + util_enc(v);
+  address = util_getNetworkInfo(address, address.length, 'GET');
+  void util_fetch(address).then(({ status, statusText, text }) => {
+    const err: util_TransportError = { status, statusText, responseText: text };
+    if (status === 0) return util_safely(ok, err);
+    const parsed = util_parse(text);
+    if (status >= 200 && status < 300) return util_safely(ok, parsed.ok ? parsed.value : { ...err, status: 200 });
+    util_safely(ko, err);
+  });
+}
+
+/** Form-encodes a record: nested records as name[field], lists of records as name[i][field], plain lists as name[]. */
+export function util_formEncode(record: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
+  const add = (name: string, value: unknown) => {
+    const v = value === null || value === undefined ? '' : typeof value === 'boolean' ? (value ? 'true' : 'false') : String(value);
+    pairs.push(enc(name) + '=' + enc(v));
+  };
+  const walk = (name: string, value: unknown) => {
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => {
+        if (item !== null && typeof item === 'object') walk(name + '[' + i + ']', item);
+        else walk(name + '[]', item);
+      });
+    } else if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
+      for (const [k, v] of Object.entries(value)) walk(name + '[' + k + ']', v);
+    } else if (value instanceof Date) {
+      add(name, value.toISOString());
+    } else {
+      add(name, value);
+    }
+  };
+  for (const [k, v] of Object.entries(record)) walk(k, v);
+  return pairs.join('&');
+}
+
+/** A request that sends a record in the body. */
+export function util_POST(op: string, body: Record<string, unknown>, success?: util_Handler | null, fail?: util_Handler | null): void {
+  const ok = success ?? util_defaultSuccessFunc;
+  const ko = fail ?? util_defaultFailFunc;
+  const base = util_operationAddress(op);
+  const address = util_getNetworkInfo(base, base.length + JSON.stringify(body).length, 'POST');
+  void util_fetch(address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: util_formEncode(body),
+  }).then(({ status, statusText, text }) => {
+    const parsed = status >= 200 && status < 300 ? util_parse(text) : { ok: false as const };
+    if (parsed.ok) {
+      const reply = parsed.value as ServiceReply;
+      if (reply.result === undefined || reply.result === null || util_getBool(reply.result)) util_safely(ok, reply);
+      else util_safely(ko, reply);
+      return;
+    }
+    const err: util_TransportError = { status, statusText, responseText: text };
+    console.log('server error', err);
+    util_safely(ko, err);
+    util_clr();
+    if (status === 500) util_alert('Error 500');
+  });
+}
+
+function util_deleteRequest(itemId: unknown, itemClass: string, done: util_Handler): boolean {
+  if (!dialogs_get().webConfirm('Do you want to delete this item?')) return false;
+  const user = util_getObject<{ UserID?: unknown }>('login_userInfo');
+  util_GET('deleteitem', [['itemclass', itemClass], ['itemid', itemId], ['userid', user?.UserID ?? '']], done, null);
+  return true;
+}
+
+/**
+ * Deletes an item of the current screen after a confirmation. The message and the next
+ * screen follow only a delete the service confirmed; otherwise the screen stays and says so.
+ */
+export function util_delete(itemId: unknown, message: string, address: string): void {
+  util_deleteRequest(itemId, util_getPageName(), (reply: ServiceReply) => {
+    if (util_getBool(reply?.result)) {
+      if (message) util_alert(message);
+      if (address) navigation_get().go(address);
+    } else {
+      util_alert(util_failureText('The item could not be deleted.', reply));
+    }
+  });
+}
+
+/** As util_delete, with the caller's item class; the handler gets the reply whatever it says. */
+export function util_deleteWithCallBack(itemId: unknown, itemClass: string, done: util_Handler): void {
+  util_deleteRequest(itemId, itemClass, done);
+}
+
+/** The app's words for a failed request, with the service's own message when it gave one. */
+export function util_failureText(what: string, reply: unknown): string {
+  const r = (reply ?? {}) as ServiceReply;
+  const said = typeof r.desc === 'string' && r.desc ? r.desc : typeof r.description === 'string' && r.description ? r.description : '';
+  if (said) return what + ' ' + said;
+  if (r.result === undefined) return what + ' Please check the connection and try again.';
+  return what;
+}

@@ -1,0 +1,65 @@
+// Key-value storage: every value is stored as its JSON text. A missing key, a stored null and
+// the text "undefined" all read as no value.
+import { db_read } from '../db.ts';
+
+export function util_getObject<T = unknown>(key: string): T | undefined {
+  let text: string | null;
+  try {
+    text = localStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+  if (text === null || text === 'undefined' || text === 'null') return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    console.log('unreadable value under ' + key);
+    return undefined;
+  }
+}
+
+export function util_setObject(key: string, value: unknown): void {
+  const text = value === undefined ? 'undefined' : JSON.stringify(value);
+  try {
+    localStorage.setItem(key, text);
+  } catch (e) {
+    console.error('storage write failed for ' + key, e);
+  }
+}
+
+export function util_exists(key: string): boolean {
+  return util_getObject(key) !== undefined;
+}
+
+/**
+ * The keys of pending work and of the selections such work refers to, in the order they are
+ * cleared. Pending change records are the user's unsent edits: util_clr never drops them (a
+ * failed send keeps its record for the next try), it clears only the selections.
+ */
+export const util_clrKeys: { key: string; pendingEdit: boolean }[] = [
+  { key: 'home_changeData', pendingEdit: true },
+  { key: 'rooms_changeData', pendingEdit: true },
+  { key: 'roomcontents_changeData', pendingEdit: true },
+  { key: 'windows_changeData', pendingEdit: true },
+  { key: 'propertyinfo_changeData', pendingEdit: true },
+  { key: 'doors_changeData', pendingEdit: true },
+  { key: 'repairitem_data', pendingEdit: true },
+  { key: 'doors_selectedDoorInfo', pendingEdit: false },
+  { key: 'roofcheck_selectedFeat', pendingEdit: false },
+  { key: 'roofcheck_featureData', pendingEdit: true },
+  { key: 'roofchecklist_changeData', pendingEdit: true },
+  { key: 'dashboard_selecteditemtype', pendingEdit: false },
+];
+
+/** Clears the selections of pending work after a failed post; the pending records stay. */
+export function util_clr(): void {
+  for (const { key, pendingEdit } of util_clrKeys) if (!pendingEdit) util_setObject(key, null);
+}
+
+/** Hands the Settings record of the settings store to the handler. */
+export function util_getSettings(ok: (settings: unknown) => void, fail?: (err: unknown) => void): void {
+  db_read('home_settings', ok, (err) => {
+    if (fail) fail(err);
+    else console.log('settings not available', err);
+  });
+}

@@ -1,0 +1,79 @@
+// Dialogs the phone provides. In a browser the "native" dialog is an in-page panel that does
+// not block the script (as a phone's does); the web view's own alert and confirm block.
+export interface Dialogs {
+  /** Whether a native (non-blocking) dialog is available. */
+  hasNative(): boolean;
+  alert(message: string, title: string, button: string): void;
+  /** Calls back with the 1-based index of the button pressed (0 when dismissed). */
+  confirm(message: string, title: string, buttons: string[], done: (index: number) => void): void;
+  webAlert(message: string): void;
+  webConfirm(message: string): boolean;
+}
+
+const dialogs_carryKey = 'platform_pendingAlerts';
+
+function dialogs_panel(message: string, title: string, buttons: string[], done?: (index: number) => void): void {
+  const doc = document;
+  const shade = doc.createElement('div');
+  shade.className = 'platform-dialog';
+  shade.setAttribute('role', 'alertdialog');
+  const box = doc.createElement('div');
+  box.className = 'platform-dialog-box';
+  const h = doc.createElement('div');
+  h.className = 'platform-dialog-title';
+  h.textContent = title;
+  const p = doc.createElement('div');
+  p.className = 'platform-dialog-message';
+  p.textContent = message;
+  const bar = doc.createElement('div');
+  bar.className = 'platform-dialog-buttons';
+  buttons.forEach((label, i) => {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    b.addEventListener('click', () => {
+      shade.remove();
+      done?.(i + 1);
+    });
+    bar.appendChild(b);
+  });
+  box.append(h, p, bar);
+  shade.appendChild(box);
+  shade.dataset.message = message;
+  shade.dataset.title = title;
+  (doc.body ?? doc.documentElement).appendChild(shade);
+}
+
+/** Messages still on screen when the page is left are shown again on the next page. */
+function dialogs_carryOver(): void {
+  const open = Array.from(document.querySelectorAll<HTMLElement>('.platform-dialog[data-message]'))
+    .filter((el) => el.querySelectorAll('button').length === 1)
+    .map((el) => ({ message: el.dataset.message ?? '', title: el.dataset.title ?? '' }));
+  if (open.length) sessionStorage.setItem(dialogs_carryKey, JSON.stringify(open));
+}
+
+export function dialogs_showCarried(): void {
+  const text = sessionStorage.getItem(dialogs_carryKey);
+  if (!text) return;
+  sessionStorage.removeItem(dialogs_carryKey);
+  try {
+    for (const m of JSON.parse(text) as { message: string; title: string }[]) dialogs_panel(m.message, m.title, ['OK']);
+  } catch {
+    /* a damaged carry-over is dropped */
+  }
+}
+
+export const dialogs_browser: Dialogs = {
+  hasNative: () => typeof document !== 'undefined',
+  alert: (message, title, button) => dialogs_panel(message, title, [button]),
+  confirm: (message, title, buttons, done) => dialogs_panel(message, title, buttons, done),
+  webAlert: (message) => window.alert(message),
+  webConfirm: (message) => window.confirm(message),
+};
+
+let dialogs_current: Dialogs = dialogs_browser;
+export const dialogs_get = (): Dialogs => dialogs_current;
+export function dialogs_set(d: Dialogs | null): void {
+  dialogs_current = d ?? dialogs_browser;
+}
+export { dialogs_carryOver };

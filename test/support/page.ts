@@ -1,0 +1,43 @@
+// Loads a real page of www/ into the test document and starts it through the router.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startup_start } from '../../startup/start.ts';
+import { fakes_navigation, type FakeNavigation } from './fakes.ts';
+
+const www = fileURLToPath(new URL('../../www/', import.meta.url));
+
+/** Places the page's mark-up (without its scripts) in the document. */
+export function page_place(name: string): void {
+  const html = readFileSync(www + name + '.html', 'utf8').replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '');
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  document.head.innerHTML = parsed.head.innerHTML;
+  document.body.innerHTML = parsed.body.innerHTML;
+  for (const a of Array.from(document.body.attributes)) document.body.removeAttribute(a.name);
+  for (const a of Array.from(parsed.body.attributes)) document.body.setAttribute(a.name, a.value);
+}
+
+export interface OpenPage {
+  nav: FakeNavigation;
+  /** Whether the router called the page's initialiser. */
+  started: boolean;
+}
+
+/**
+ * Opens a page as the phone would: its mark-up, then the start sequence. By default the last
+ * navigation was just now, so the inactivity rule lets the page start.
+ */
+export async function page_open(name: string, opts: { query?: string; fresh?: boolean } = {}): Promise<OpenPage> {
+  if (!opts.fresh && localStorage.getItem('routemanager_lastNavigationDate') === null) {
+    localStorage.setItem('routemanager_lastNavigationDate', JSON.stringify(Date.now()));
+  }
+  page_place(name);
+  const nav = fakes_navigation('http://localhost/' + name + '.html' + (opts.query ?? ''));
+  const started = await startup_start();
+  return { nav, started };
+}
+
+/** Taps an element as a finger would (the delegated listeners see a click). */
+export function page_tap(el: Element | null): void {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+}

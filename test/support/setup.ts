@@ -1,0 +1,52 @@
+// Test setup for the DOM environment: a fresh indexed database, empty storage and the real
+// platform back in place before every test; a real 2D canvas behind happy-dom's canvas.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach } from 'vitest';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { db_reset } from '../../modules/db.ts';
+import { dialogs_set } from '../../platform/dialogs.ts';
+import { navigation_set } from '../../platform/navigation.ts';
+import { device_set } from '../../platform/device.ts';
+import { geolocation_set } from '../../platform/geolocation.ts';
+import { uploader_set } from '../../platform/uploader.ts';
+
+if (typeof HTMLCanvasElement !== 'undefined') {
+  const real = new WeakMap<HTMLCanvasElement, Canvas>();
+  const backing = (el: HTMLCanvasElement) => {
+    const old = real.get(el);
+    if (old && old.width === (el.width || 300) && old.height === (el.height || 150)) return old;
+    const c: Canvas = createCanvas(el.width || 300, el.height || 150);
+    real.set(el, c);
+    return c;
+  };
+  Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', {
+    configurable: true,
+    value: function (this: HTMLCanvasElement, kind: string) {
+      return kind === '2d' ? backing(this).getContext('2d') : null;
+    },
+  });
+  Object.defineProperty(HTMLCanvasElement.prototype, 'toDataURL', {
+    configurable: true,
+    value: function (this: HTMLCanvasElement, type?: string) {
+      return backing(this).toDataURL((type as 'image/png') ?? 'image/png');
+    },
+  });
+}
+
+beforeEach(() => {
+  if (typeof window !== 'undefined') {
+    globalThis.indexedDB = new IDBFactory();
+    db_reset();
+    localStorage.clear();
+    sessionStorage.clear();
+  }
+});
+
+afterEach(() => {
+  dialogs_set(null);
+  navigation_set(null);
+  device_set(null);
+  geolocation_set(null);
+  uploader_set(null);
+});
