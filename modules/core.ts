@@ -1,4 +1,5 @@
 // Handlers that mark-up on any page may name, beside the screen's own module.
 import * as util from './util.ts';
+import * as common from './common.ts';
 
-export const core_handlers: Record<string, unknown> = { ...util };
+export const core_handlers: Record<string, unknown> = { ...util, ...common };

@@ -2,6 +2,8 @@
 export * from './util/html.ts';
 export * from './util/helpers.ts';
 export * from './util/storage.ts';
-export { util_getPageName } from './routemanager.ts';
 export * from './util/service.ts';
 export * from './util/media.ts';
+export * from './util/binding.ts';
+export * from './util/change.ts';
+export { util_getPageName } from './routemanager.ts';

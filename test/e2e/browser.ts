@@ -1,0 +1,36 @@
+// Debian's Chromium driven by playwright-core (no browser download).
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+function browser_path(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set && existsSync(set)) return set;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execSync('command -v ' + name, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function browser_launch(): Promise<Browser> {
+  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: browser_path(), args });
+}
+
+/** A phone-sized page; the web view's own alerts are accepted and recorded. */
+export async function browser_phone(browser: Browser): Promise<{ page: Page; webAlerts: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const webAlerts: string[] = [];
+  page.on('dialog', (d) => {
+    webAlerts.push(d.message());
+    void d.accept();
+  });
+  return { page, webAlerts };
+}
