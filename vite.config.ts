@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { readdirSync } from 'node:fs';
+import { cpSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
@@ -29,6 +29,15 @@ export default defineConfig({
     ],
   },
   server: { fs: { allow: [here] } },
+  plugins: [
+    {
+      // Code names pictures by plain paths (images/loading.gif), so the folder goes along whole.
+      name: 'copy-images',
+      closeBundle() {
+        cpSync(resolve(here, 'www/images'), resolve(here, 'dist/images'), { recursive: true });
+      },
+    },
+  ],
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,

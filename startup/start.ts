@@ -7,6 +7,7 @@ import { core_handlers } from '../modules/core.ts';
 import { device_get } from '../platform/device.ts';
 import { navigation_get } from '../platform/navigation.ts';
 import { dialogs_showCarried } from '../platform/dialogs.ts';
+import { stylekit_install } from '../platform/stylekit.ts';
 
 /** Does nothing: kept as the first step of the document-ready hook. */
 export function util_init(): void {}
@@ -28,6 +29,7 @@ export async function startup_start(): Promise<boolean> {
   db_init();
   registry_add(core_handlers);
   registry_listen(document);
+  stylekit_install(document);
   device_get().onDeviceReady(startup_onDeviceReady);
   const mod = await pages_load(util_getPageName());
   if (mod) registry_add(mod);

@@ -25,7 +25,7 @@ describe('start-up in a browser', () => {
     const { page } = await browser_phone(browser);
     await page.goto(inject('baseURL') + '/index.html');
     await page.goto(inject('baseURL') + '/notifications.html');
-    await expect(page.getByText('Coming soon')).toBeVisible();
+    await page.getByText('Coming soon').waitFor({ state: 'visible' });
     expect(page.url()).toMatch(/notifications\.html$/);
     await page.context().close();
   });

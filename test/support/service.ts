@@ -53,7 +53,7 @@ export async function service_start(opts: { now?: () => Date } = {}): Promise<Te
     svc.requests.push({ method, url, body: payload ? payload.toString('utf8') : '' });
     if (svc.offline) throw new TypeError('Failed to fetch');
     const res = await app.inject({ method: method as 'GET', url: url.pathname + url.search, headers, ...(payload ? { payload } : {}) });
-    return new Response(res.rawPayload, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? 'text/plain') } });
+    return new Response(new Uint8Array(res.rawPayload), { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? 'text/plain') } });
   }) as typeof fetch;
   return svc;
 }
