@@ -1,0 +1,220 @@
+// @vitest-environment node
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { server_demoUsers } from './app.ts';
+import { media_housePicture } from './media.ts';
+import { testing_login, testing_start, type TestServer } from './testing.ts';
+
+let srv: TestServer;
+let surveyor: { UserID: number };
+let contractor: { UserID: number };
+let roofClaim: any; // the surveyor's roof check report
+let otherClaim: any; // one of the contractor's claims
+let siteClaim: any; // the surveyor's claim on site
+
+const PNG = 'data:image/png;base64,' + media_housePicture([200, 100, 50]).toString('base64');
+
+function rows(fields: Record<string, unknown>, oldVal: unknown = 'null') {
+  return Object.entries(fields).map(([index, newVal]) => ({ index, oldVal, newVal }));
+}
+
+async function claims(user: { UserID: number }) {
+  return (await srv.get('getclaims', { userid: user.UserID, claimid: '' })).json.data as any[];
+}
+async function roofData(claimId: number, user = surveyor) {
+  return (await srv.get('getroofchecklist', { claimid: claimId, UserID: user.UserID })).json.data;
+}
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const f of readdirSync(d)) {
+      const full = join(d, f);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push(full);
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+/** Everything a refused record could have touched. */
+async function snapshot() {
+  return JSON.stringify({
+    s: await claims(surveyor),
+    c: await claims(contractor),
+    roof: await roofData(roofClaim.ClaimID),
+    files: filesUnder(srv.mediaDir),
+  });
+}
+
+beforeAll(async () => {
+  srv = await testing_start();
+  surveyor = await testing_login(srv, server_demoUsers.surveyor);
+  contractor = await testing_login(srv, server_demoUsers.contractor);
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  const mine = await claims(surveyor);
+  roofClaim = mine.find((c) => c.ClaimTypeId === 9);
+  siteClaim = mine.find((c) => c.StatusID === 5);
+  otherClaim = (await claims(contractor))[0];
+});
+
+describe('changedata stores records field by field', () => {
+  it('inserts a record for identifier 0, answers its id as text, and updates only the fields sent', async () => {
+    const ins = await srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'roofcheck',
+      identifier: 0,
+      change: [...rows({ Name: 'Porch Roof', RoofType: '3', RoofMaterial: '21' }), { index: 'ClaimId', oldVal: 0, newVal: roofClaim.ClaimID }],
+    });
+    expect(ins.json).toMatchObject({ result: true, description: 'insert', returnid: expect.stringMatching(/^\d+$/) });
+    const id = Number(ins.json.returnid);
+
+    const upd = await srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'roofcheck',
+      identifier: id,
+      change: [{ index: 'Name', oldVal: 'Porch Roof', newVal: 'Porch' }, { index: 'ClaimId', oldVal: 0, newVal: roofClaim.ClaimID }],
+    });
+    expect(upd.json).toMatchObject({ result: true, description: 'update' });
+    expect(upd.json.returnid).toBeUndefined();
+
+    const stored = (await roofData(roofClaim.ClaimID)).RoofCheckList.find((r: any) => r.RoofId === id);
+    expect(stored).toMatchObject({ RoofId: id, ClaimId: roofClaim.ClaimID, Name: 'Porch', RoofType: '3', RoofMaterial: '21' });
+    const claim = (await claims(surveyor)).find((c) => c.ClaimID === roofClaim.ClaimID);
+    expect(claim.NumRoofCheck).toBe(roofClaim.NumRoofCheck + 1);
+    // A roof check without features is now listed among what the survey lacks.
+    expect(claim.EndSurveyDescription).toContain('#Roof Check,' + id + '@');
+  });
+
+  it('answers a feature record with the fresh roof check report', async () => {
+    const check = (await roofData(roofClaim.ClaimID)).RoofCheckList[0];
+    const r = await srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'feat',
+      identifier: 0,
+      change: [
+        ...rows({ DamageAreaID: '4', Condition: 'Poor', RequiresRepair: 'Areas require immediate attention' }),
+        { index: 'ClaimID', oldVal: roofClaim.ClaimID, newVal: roofClaim.ClaimID },
+        { index: 'RoofId', oldVal: 'null', newVal: check.RoofId },
+      ],
+    });
+    expect(r.json.result).toBe(true);
+    const feature = r.json.data.RoofFeatures.find((f: any) => f.FeatureID === Number(r.json.returnid));
+    expect(feature).toMatchObject({ RoofId: check.RoofId, ClaimID: roofClaim.ClaimID, DamageAreaName: 'Ridge', Condition: 'Poor' });
+  });
+
+  it('writes claim fields of the job screens and keeps their kind, but not fields the service owns', async () => {
+    const r = await srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'jobinfo',
+      identifier: siteClaim.ClaimID,
+      change: [
+        { index: 'PropertyOccupied', oldVal: 'true', newVal: 'false' },
+        { index: 'PersonMetOther', oldVal: '', newVal: 'Neighbour, Mrs "B" & co' },
+        { index: 'StatusID', oldVal: '5', newVal: '17' },
+        { index: 'CanEndSurvey', oldVal: 'false', newVal: 'true' },
+      ],
+      contractorstatusid: 5,
+      contractorid: 301,
+    });
+    expect(r.json.result).toBe(true);
+    expect(r.json.description).toMatch(/StatusID/);
+    const c = (await claims(surveyor)).find((x) => x.ClaimID === siteClaim.ClaimID);
+    expect(c.PropertyOccupied).toBe(false);
+    expect(c.PersonMetOther).toBe('Neighbour, Mrs "B" & co');
+    expect(c.StatusID).toBe(5);
+    expect(c.CanEndSurvey).toBe(false);
+  });
+
+  it('stores a front-of-property picture as a file that the photo folder serves', async () => {
+    const r = await srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'jobinfo',
+      identifier: siteClaim.ClaimID,
+      change: [{ index: 'FrontOfProperty', oldVal: siteClaim.FrontOfProperty, newVal: PNG }],
+    });
+    expect(r.json.result).toBe(true);
+    const c = (await claims(surveyor)).find((x) => x.ClaimID === siteClaim.ClaimID);
+    expect(c.FrontOfProperty).toMatch(/^\/kstweb\/Upload\/Photos\/claims\/\d+\/[0-9a-f-]{36}\.png$/);
+    const res = await srv.app.inject({ method: 'GET', url: c.FrontOfProperty });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))).toBe(true);
+  });
+
+  it('takes the claim of a report from its ClaimID row', async () => {
+    const r = await srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'reportaccount',
+      change: [
+        { index: 'ReportedCauseOfDamage', oldVal: '', newVal: 'Burst pipe in the loft' },
+        { index: 'NotePurpose', oldVal: '', newVal: 'report' },
+        { index: 'UserID', oldVal: '', newVal: surveyor.UserID },
+        { index: 'ClaimID', oldVal: '', newVal: siteClaim.ClaimID },
+      ],
+    });
+    expect(r.json.result).toBe(true);
+    const c = (await claims(surveyor)).find((x) => x.ClaimID === siteClaim.ClaimID);
+    expect(c.ReportedCauseOfDamage).toBe('Burst pipe in the loft');
+    expect(c).not.toHaveProperty('NotePurpose');
+  });
+});
+
+describe('changedata refusals store nothing', () => {
+  const cases: [string, () => Record<string, unknown> | string, RegExp][] = [
+    ['an unknown origin', () => ({ user: surveyor.UserID, origin: 'bogus', identifier: 1, change: rows({ A: 'b' }) }), /Unknown origin/],
+    ['no origin', () => ({ user: surveyor.UserID, identifier: 1, change: rows({ A: 'b' }) }), /origin/],
+    ['a claim of another user', () => ({ user: surveyor.UserID, origin: 'jobinfo', identifier: otherClaim.ClaimID, change: rows({ OnSite: 'true' }) }), /not one of your claims/],
+    [
+      'a new record on a claim of another user',
+      () => ({ user: surveyor.UserID, origin: 'room', identifier: 0, change: [...rows({ RoomName: 'Hall' }), { index: 'ClaimId', oldVal: 'null', newVal: otherClaim.ClaimID }] }),
+      /not one of your claims/,
+    ],
+    ['a record of another user', () => ({ user: contractor.UserID, origin: 'roofcheck', identifier: 1, change: rows({ Name: 'Mine now' }) }), /not one of your claims/],
+    [
+      'a record moved to another claim',
+      () => ({ user: surveyor.UserID, origin: 'roofcheck', identifier: 1, change: [...rows({ Name: 'Moved' }), { index: 'ClaimId', oldVal: 0, newVal: siteClaim.ClaimID }] }),
+      /another claim/,
+    ],
+    ['a new record without its claim', () => ({ user: surveyor.UserID, origin: 'window', identifier: 0, change: rows({ WindowName: 'Bay' }) }), /needs its ClaimId/],
+    ['a record that does not exist', () => ({ user: surveyor.UserID, origin: 'window', identifier: 999999, change: rows({ WindowName: 'Bay' }) }), /does not exist/],
+    ['no change rows', () => ({ user: surveyor.UserID, origin: 'jobinfo', identifier: siteClaim.ClaimID }), /no change rows/],
+    ['a row without a field name', () => 'user=' + surveyor.UserID + '&origin=jobinfo&identifier=' + siteClaim.ClaimID + '&change[0][oldVal]=1&change[0][newVal]=2', /field name/],
+    ['a row without a new value', () => 'user=' + surveyor.UserID + '&origin=jobinfo&identifier=' + siteClaim.ClaimID + '&change[0][index]=OnSite', /new value/],
+    ['a prototype field name', () => ({ user: surveyor.UserID, origin: 'jobinfo', identifier: siteClaim.ClaimID, change: [{ index: '__proto__', oldVal: '', newVal: 'a' }] }), /Malformed/],
+    ['an identifier that is not an id', () => ({ user: surveyor.UserID, origin: 'room', identifier: '1; DROP TABLE claims', change: rows({ RoomName: 'x' }) }), /not an id/],
+    ['an unknown user', () => ({ user: 777, origin: 'jobinfo', identifier: siteClaim.ClaimID, change: rows({ OnSite: 'true' }) }), /Unknown user/],
+    ['a body that is not a form', () => 'user=1001&origin=jobinfo&change[0=1', /Malformed/],
+    [
+      // The first rows are sound; the last one spoils the record, so none of them may stay.
+      'a broken picture after sound rows',
+      () => ({
+        user: surveyor.UserID,
+        origin: 'jobinfo',
+        identifier: siteClaim.ClaimID,
+        change: [{ index: 'FrontOfProperty', oldVal: '', newVal: PNG }, ...rows({ PersonMetOther: 'Someone' }), { index: 'Photo2', oldVal: '', newVal: 'data:image/jpg;base64,bm90IGFuIGltYWdl' }],
+      }),
+      /could not be read/,
+    ],
+    [
+      'a feature linked to a roof check of another claim',
+      () => ({
+        user: contractor.UserID,
+        origin: 'feat',
+        identifier: 0,
+        change: [...rows({ Condition: 'Good' }), { index: 'ClaimID', oldVal: otherClaim.ClaimID, newVal: otherClaim.ClaimID }, { index: 'RoofId', oldVal: 'null', newVal: 1 }],
+      }),
+      /not a record of this claim/,
+    ],
+  ];
+
+  it.each(cases)('refuses %s with a description', async (_what, body, message) => {
+    const before = await snapshot();
+    const r = await srv.post('changedata', body());
+    expect(r.status).toBe(200);
+    expect(r.json.result).toBe(false);
+    expect(r.json.description).toMatch(message);
+    expect(await snapshot()).toBe(before);
+  });
+});

@@ -1,0 +1,339 @@
+// `changedata`: one handler for every kind of change record. The origin names the kind of
+// record; an identifier of 0 inserts; each row sets one field. The whole record is checked
+// first and then stored in one transaction, so a refused record leaves nothing behind.
+import type { OpContext, Reply } from './context.ts';
+import { Refusal, ctx_userFrom, ctx_param, ctx_claimOf } from './context.ts';
+import type { FormValue } from './form.ts';
+import type { ClaimRow, Fields, Kind, UserRow } from './store.ts';
+import { store_get, store_insert, store_setClaimFields, store_update } from './store.ts';
+import { claims_KEYS, claims_OWNED_FIELDS, claims_roofCheckListData } from './claims.ts';
+import { media_decodeImage, media_isDataAddress, media_newName, media_remove, media_write } from './media.ts';
+import { seed_ROOF_AREAS } from './seed.ts';
+
+type ClaimKind = 'claim';
+
+interface OriginRule {
+  kind: ClaimKind | Kind;
+  /** Rows that carry context rather than a field of the record. */
+  meta?: string[];
+}
+
+const changedata_ORIGINS: Record<string, OriginRule> = {
+  jobinfo: { kind: 'claim' },
+  // Typed recovery inputs are collected for `setrecovery` and nothing else.
+  propertyinfo: { kind: 'claim', meta: ['name', 'address1', 'address2', 'postcode', 'crimerefno', 'vehicleregistration'] },
+  outcome: { kind: 'claim' },
+  surveysign: { kind: 'claim', meta: ['claimid', 'userid', 'signingcontactid', 'signingSurveyorid', 'customersignature', 'surveyorsignature'] },
+  reportaccount: { kind: 'claim', meta: ['NotePurpose', 'UserID', 'ClaimID'] },
+  roof: { kind: 'roof' },
+  roofcheck: { kind: 'roofcheck' },
+  feat: { kind: 'feature' },
+  door: { kind: 'door' },
+  window: { kind: 'window' },
+  room: { kind: 'room' },
+  roomcontent: { kind: 'roomcontent', meta: ['photo', 'photoType'] },
+  repair: { kind: 'repair', meta: ['UserID'] },
+  repairitem: { kind: 'repairitem', meta: ['UserID'] },
+};
+
+/** Fields that point at another record of the same claim. */
+const changedata_LINKS: Partial<Record<Kind, { field: string; kind: Kind }[]>> = {
+  feature: [{ field: 'RoofId', kind: 'roofcheck' }],
+  repairitem: [{ field: 'ClaimRepairId', kind: 'repair' }],
+  roomcontent: [{ field: 'RoomId', kind: 'room' }],
+  window: [{ field: 'RoomId', kind: 'room' }],
+  door: [
+    { field: 'RoomId', kind: 'room' },
+    { field: 'CurrentDoorId', kind: 'door' },
+  ],
+};
+
+const changedata_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const changedata_FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+
+interface Row {
+  index: string;
+  newVal: FormValue;
+}
+
+interface PendingFile {
+  folder: 'photos';
+  rel: string;
+  bytes: Buffer;
+}
+
+function changedata_refuse(description: string): never {
+  throw new Refusal({ result: false, description, desc: description });
+}
+
+function changedata_rows(change: FormValue | undefined): Row[] {
+  if (change === undefined) changedata_refuse('Malformed change record: no change rows');
+  if (!Array.isArray(change) || change.length === 0) changedata_refuse('Malformed change record: change must be a list of rows');
+  return change.map((row, i) => {
+    if (row === null || typeof row !== 'object' || Array.isArray(row)) changedata_refuse('Malformed change record: row ' + i + ' is not a record');
+    const index = row.index;
+    if (typeof index !== 'string' || !changedata_FIELD.test(index) || changedata_FORBIDDEN.has(index)) {
+      changedata_refuse('Malformed change record: row ' + i + ' has no valid field name');
+    }
+    if (!('newVal' in row)) changedata_refuse('Malformed change record: row ' + i + ' (' + index + ') has no new value');
+    return { index, newVal: row.newVal! };
+  });
+}
+
+/** A sent text as the stored field's kind: switches stay booleans, numbers stay numbers. */
+function changedata_coerce(existing: unknown, v: FormValue): unknown {
+  if (typeof v !== 'string') return v;
+  if (typeof existing === 'boolean' || existing === undefined) {
+    if (/^(true|yes)$/i.test(v)) return true;
+    if (/^false$/i.test(v)) return false;
+    if (typeof existing === 'boolean') {
+      if (v === '1') return true;
+      if (v === '0' || v === '' || v === 'null') return false;
+    }
+    return v;
+  }
+  if (typeof existing === 'number' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  return v;
+}
+
+function changedata_idOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number(v);
+  return null;
+}
+
+/** Blank, null and 0 mean "no value" for a link or claim row. */
+function changedata_isNone(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 'null' || v === 0 || v === '0';
+}
+
+class Planner {
+  files: PendingFile[] = [];
+  constructor(
+    private ctx: OpContext,
+    private claimId: number,
+  ) {}
+
+  /** A picture sent in a field is stored as a file; the field then holds its address. */
+  value(existing: unknown, index: string, v: FormValue): unknown {
+    if (media_isDataAddress(v)) {
+      const img = media_decodeImage(v);
+      if (!img) changedata_refuse('The picture in ' + index + ' could not be read');
+      const rel = media_newName('claims/' + this.claimId, img.ext);
+      this.files.push({ folder: 'photos', rel, bytes: img.bytes });
+      return this.ctx.folders.photos + rel;
+    }
+    return changedata_coerce(existing, v);
+  }
+
+  picture(index: string, v: FormValue): string {
+    const img = media_decodeImage(v);
+    if (!img) changedata_refuse('The picture in ' + index + ' could not be read');
+    const rel = media_newName('claims/' + this.claimId, img.ext);
+    this.files.push({ folder: 'photos', rel, bytes: img.bytes });
+    return rel;
+  }
+}
+
+/** Runs the planned writes: the files first, then the rows in one transaction. */
+function changedata_commit(ctx: OpContext, planner: Planner, apply: () => Reply): Reply {
+  const written: string[] = [];
+  try {
+    for (const f of planner.files) written.push(media_write(ctx.opts.mediaDir, f.folder, f.rel, f.bytes));
+    return ctx.db.transaction(apply)();
+  } catch (e) {
+    for (const w of written) media_remove(w);
+    throw e;
+  }
+}
+
+function changedata_lastRow(rows: Row[], index: string): Row | undefined {
+  for (let i = rows.length - 1; i >= 0; i--) if (rows[i]!.index === index) return rows[i];
+  return undefined;
+}
+
+function changedata_claim(ctx: OpContext, user: UserRow, origin: string, rule: OriginRule, identifier: string | undefined, rows: Row[]): Reply {
+  let idText = identifier;
+  if (origin === 'reportaccount') {
+    const r = changedata_lastRow(rows, 'ClaimID');
+    idText = typeof r?.newVal === 'string' ? r.newVal : idText;
+  }
+  if (idText === undefined || changedata_idOf(idText) === null) changedata_refuse('Malformed change record: no claim identifier');
+  const claimId = changedata_idOf(idText)!;
+  if (claimId <= 0) changedata_refuse('Claims cannot be created here');
+  let claim: ClaimRow;
+  try {
+    claim = ctx_claimOf(ctx, user, claimId);
+  } catch (e) {
+    if (e instanceof Refusal) changedata_refuse(String(e.reply.desc));
+    throw e;
+  }
+  const planner = new Planner(ctx, claimId);
+  const fields: Fields = { ...claim.fields };
+  const ignored: string[] = [];
+  const meta = new Set(rule.meta ?? []);
+  for (const row of rows) {
+    if (meta.has(row.index)) continue;
+    if (claims_OWNED_FIELDS.has(row.index)) {
+      if (!ignored.includes(row.index)) ignored.push(row.index);
+      continue;
+    }
+    let v = planner.value(fields[row.index], row.index, row.newVal);
+    if (row.index === 'WorkComplete') v = changedata_coerce(true, row.newVal) === true ? 'True' : 'False';
+    fields[row.index] = v;
+  }
+  const signatures: Fields[] = [];
+  if (origin === 'surveysign') {
+    const claimRow = changedata_lastRow(rows, 'claimid');
+    if (claimRow && typeof claimRow.newVal === 'string' && claimRow.newVal !== '' && changedata_idOf(claimRow.newVal) !== claimId) {
+      changedata_refuse('The signatures name another claim');
+    }
+    for (const [party, row, contactRow] of [
+      ['customer', 'customersignature', 'signingcontactid'],
+      ['surveyor', 'surveyorsignature', 'signingSurveyorid'],
+    ] as const) {
+      const sig = changedata_lastRow(rows, row);
+      if (!sig || sig.newVal === '') continue;
+      const file = planner.picture(row, sig.newVal);
+      const contact = changedata_lastRow(rows, contactRow);
+      signatures.push({ Party: party, ContactId: typeof contact?.newVal === 'string' ? contact.newVal : '', File: file });
+    }
+  }
+  return changedata_commit(ctx, planner, () => {
+    store_setClaimFields(ctx.db, claimId, fields);
+    for (const s of signatures) store_insert(ctx.db, 'signature', claimId, s);
+    const description = ignored.length ? 'update (not stored: ' + ignored.join(', ') + ')' : 'update';
+    return { result: true, description };
+  });
+}
+
+function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { kind: Kind }, identifier: string | undefined, rows: Row[]): Reply {
+  const kind = rule.kind;
+  const keys = claims_KEYS[kind]!;
+  if (identifier === undefined) changedata_refuse('Malformed change record: no identifier');
+  const id = changedata_idOf(identifier);
+  if (id === null || id < 0) changedata_refuse('Malformed change record: identifier ' + identifier + ' is not an id');
+  const claimRows = rows.filter((r) => r.index === keys.claim && !changedata_isNone(r.newVal));
+  const claimIds = new Set(claimRows.map((r) => changedata_idOf(r.newVal)));
+  if (claimIds.has(null) || claimIds.size > 1) changedata_refuse('Malformed change record: unclear ' + keys.claim);
+  const sentClaim = claimRows.length ? changedata_idOf(claimRows[0]!.newVal)! : null;
+
+  let claimId: number;
+  let fields: Fields;
+  if (id === 0) {
+    if (sentClaim === null) changedata_refuse('A new record needs its ' + keys.claim);
+    claimId = sentClaim;
+    fields = {};
+  } else {
+    const rec = store_get(ctx.db, kind, id);
+    if (!rec) changedata_refuse('Record ' + id + ' of kind ' + kind + ' does not exist');
+    claimId = rec.claimId;
+    if (sentClaim !== null && sentClaim !== claimId) changedata_refuse('Record ' + id + ' belongs to another claim');
+    fields = { ...rec.fields };
+  }
+  let claim: ClaimRow;
+  try {
+    claim = ctx_claimOf(ctx, user, claimId);
+  } catch (e) {
+    if (e instanceof Refusal) changedata_refuse(String(e.reply.desc));
+    throw e;
+  }
+
+  const planner = new Planner(ctx, claim.ClaimID);
+  const meta = new Set(rule.meta ?? []);
+  for (const row of rows) {
+    if (row.index === keys.id || row.index === keys.claim || meta.has(row.index)) continue;
+    fields[row.index] = planner.value(fields[row.index], row.index, row.newVal);
+  }
+  for (const link of changedata_LINKS[kind] ?? []) {
+    const v = fields[link.field];
+    if (changedata_isNone(v)) continue;
+    const target = changedata_idOf(v);
+    // Links are ids: kept as numbers like the ids they point at.
+    if (target !== null) fields[link.field] = target;
+    const rec = target === null ? undefined : store_get(ctx.db, link.kind, target);
+    if (!rec || rec.claimId !== claimId || (link.kind === kind && target === id)) {
+      changedata_refuse(link.field + ' ' + String(v) + ' is not a record of this claim');
+    }
+  }
+  let contentPhoto: { rel: string; type: string } | null = null;
+  if (kind === 'roomcontent') {
+    const photo = changedata_lastRow(rows, 'photo');
+    if (photo && photo.newVal !== '' && photo.newVal !== 'null') {
+      const type = changedata_lastRow(rows, 'photoType');
+      const t = typeof type?.newVal === 'string' && /^(5|17|18)$/.test(type.newVal) ? type.newVal : '5';
+      contentPhoto = { rel: planner.picture('photo', photo.newVal), type: t };
+    }
+  }
+
+  return changedata_commit(ctx, planner, () => {
+    let recordId = id;
+    if (id === 0) {
+      recordId = store_insert(ctx.db, kind, claimId, fields);
+      // Names the screens only display, for records that arrive without one.
+      if (kind === 'window' && changedata_isNone(fields.WindowName)) fields.WindowName = 'Window ' + recordId;
+      if (kind === 'door' && changedata_isNone(fields.FullName)) fields.FullName = changedata_doorName(fields, recordId);
+      if (kind === 'roofcheck' && changedata_isNone(fields.Name)) fields.Name = '';
+      store_update(ctx.db, kind, recordId, fields);
+    } else {
+      store_update(ctx.db, kind, id, fields);
+    }
+    if (kind === 'feature') {
+      const area = seed_ROOF_AREAS.find((a) => String(a.ID) === String(fields.DamageAreaID));
+      if (area && changedata_isNone(fields.DamageAreaName)) {
+        fields.DamageAreaName = area.Name;
+        store_update(ctx.db, kind, recordId, fields);
+      }
+    }
+    if (id === 0 && kind === 'door' && !changedata_isNone(fields.CurrentDoorId)) {
+      const old = store_get(ctx.db, 'door', changedata_idOf(fields.CurrentDoorId)!)!;
+      store_update(ctx.db, 'door', old.id, { ...old.fields, ReplacedByName: fields.FullName });
+    }
+    if (contentPhoto) {
+      store_insert(ctx.db, 'photo', claimId, {
+        URL: contentPhoto.rel,
+        TypeID: contentPhoto.type,
+        RID: Number(fields.RoomId) || 0,
+        RoofID: 0,
+        RoomContentId: recordId,
+        FeatureID: 0,
+        PhotoComments: String(fields.Description ?? ''),
+      });
+    }
+    const reply: Reply = { result: true, description: id === 0 ? 'insert' : 'update' };
+    if (id === 0) reply.returnid = String(recordId);
+    if (kind === 'feature') reply.data = claims_roofCheckListData(ctx.db, claimId);
+    return reply;
+  });
+}
+
+function changedata_doorName(fields: Fields, id: number): string {
+  const type = String(fields.SystemType ?? '').toUpperCase();
+  const label = type === 'GARAGEDOOR' ? 'Garage door' : type === 'EXTERNALDOOR' ? 'External door' : type === 'INTERNALDOOR' ? 'Internal door' : 'Door';
+  const desc = typeof fields.Description === 'string' && fields.Description.trim() !== '' ? ' - ' + fields.Description.trim() : '';
+  return label + ' ' + id + desc;
+}
+
+/** The `changedata` operation. */
+export function changedata_op(ctx: OpContext): Reply {
+  const origin = ctx.body.origin;
+  if (typeof origin !== 'string' || origin === '') changedata_refuse('Malformed change record: no origin');
+  const rule = Object.prototype.hasOwnProperty.call(changedata_ORIGINS, origin) ? changedata_ORIGINS[origin] : undefined;
+  if (!rule) changedata_refuse('Unknown origin ' + origin);
+  // The record's own author: a record built before a log-out still belongs to its maker.
+  const author = typeof ctx.body.user === 'string' && ctx.body.user.trim() !== '' ? ctx.body.user : undefined;
+  let user: UserRow;
+  try {
+    user = ctx_userFrom(ctx, author ?? ctx_param(ctx, 'userid') ?? ctx_param(ctx, 'UserID'));
+  } catch (e) {
+    if (e instanceof Refusal) changedata_refuse(String(e.reply.desc));
+    throw e;
+  }
+  const identifierValue = ctx.body.identifier;
+  if (identifierValue !== undefined && typeof identifierValue !== 'string') changedata_refuse('Malformed change record: identifier');
+  const identifier = identifierValue === undefined || identifierValue.trim() === '' ? undefined : identifierValue.trim();
+  const rows = changedata_rows(ctx.body.change);
+  if (rule.kind === 'claim') return changedata_claim(ctx, user, origin, rule, identifier, rows);
+  return changedata_record(ctx, user, rule as OriginRule & { kind: Kind }, identifier, rows);
+}
+

@@ -1,0 +1,232 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { server_demoUsers } from './app.ts';
+import { media_resolve } from './media.ts';
+import { ops_bookingTime } from './ops.ts';
+import { testing_NOW, testing_login, testing_start, type TestServer } from './testing.ts';
+
+let srv: TestServer;
+let surveyor: { UserID: number; ContactId: number };
+let contractor: { UserID: number; ContactId: number };
+
+async function claimsOf(user: { UserID: number }): Promise<any[]> {
+  return (await srv.get('getclaims', { userid: user.UserID, claimid: '' })).json.data;
+}
+async function claim(user: { UserID: number }, id: number): Promise<any> {
+  return (await srv.get('getclaims', { userid: user.UserID, claimid: String(id) })).json.data[0];
+}
+async function pick(user: { UserID: number }, test: (c: any) => boolean): Promise<any> {
+  const c = (await claimsOf(user)).find(test);
+  if (!c) throw new Error('no demo claim fits');
+  return c;
+}
+
+beforeAll(async () => {
+  srv = await testing_start();
+  surveyor = await testing_login(srv, server_demoUsers.surveyor);
+  contractor = await testing_login(srv, server_demoUsers.contractor);
+});
+afterAll(() => srv.close());
+
+describe('setclaimstatus', () => {
+  it('moves both statuses, with or without the position keys', async () => {
+    const c = await pick(contractor, (x) => x.StatusID === 13);
+    const r = await srv.get('setclaimstatus', { claimid: c.ClaimID, userid: contractor.UserID, statusid: 14, contractorstatusid: 15, lat: 53.9, long: -1.5, accuracy: 12, timestamp: 1715765400000 });
+    expect(r.json).toMatchObject({ result: true, desc: expect.any(String) });
+    const after = await claim(contractor, c.ClaimID);
+    expect([after.StatusID, after.ContractorStatusId]).toEqual([14, 15]);
+    expect(after.CommenceWork).toBe(true);
+    const short = await srv.get('setclaimstatus', { claimid: c.ClaimID, userid: contractor.UserID, statusid: 15, contractorstatusid: 15 });
+    expect(short.json.result).toBe(true);
+    expect((await claim(contractor, c.ClaimID)).StatusID).toBe(15);
+  });
+
+  it('answers the contacts who may sign when the work is complete', async () => {
+    const c = await pick(contractor, (x) => x.StatusID === 15);
+    const r = await srv.get('setclaimstatus', { claimid: c.ClaimID, userid: contractor.UserID, statusid: 17, contractorstatusid: 17, lat: -1, long: -1, accuracy: -1, timestamp: -1 });
+    expect(r.json.result).toBe(true);
+    expect(r.json.data.Contacts.length).toBeGreaterThan(0);
+    expect(r.json.data.Contacts[0]).toEqual({ ContactId: expect.any(Number), ContactName: c.PHName });
+    expect((await claim(contractor, c.ClaimID)).WorkComplete).toBe('True');
+  });
+
+  it('completes a survey only when nothing is missing', async () => {
+    const notReady = await pick(surveyor, (x) => x.ContractorStatusId === 6 && !x.CanEndSurvey && x.ClaimTypeId === 6);
+    const refused = await srv.get('setclaimstatus', { claimid: notReady.ClaimID, userid: surveyor.UserID, statusid: 7, contractorstatusid: 7 });
+    expect(refused.json.result).toBe(false);
+    expect(refused.json.desc).toMatch(/Customer signature/);
+    expect((await claim(surveyor, notReady.ClaimID)).StatusID).toBe(6);
+    const ready = await pick(surveyor, (x) => x.ContractorStatusId === 6 && x.CanEndSurvey);
+    const ok = await srv.get('setclaimstatus', { claimid: ready.ClaimID, userid: surveyor.UserID, statusid: 7, contractorstatusid: 7 });
+    expect(ok.json.result).toBe(true);
+    expect((await claim(surveyor, ready.ClaimID)).ContractorStatusId).toBe(7);
+  });
+
+  it.each([
+    ['a claim of another user', (c: any) => ({ claimid: c.ClaimID, userid: surveyor.UserID, statusid: 6, contractorstatusid: 6 }), /not one of your claims/],
+    ['no status', (c: any) => ({ claimid: c.ClaimID, userid: contractor.UserID, statusid: '', contractorstatusid: 6 }), /Invalid status/],
+    ['a status out of range', (c: any) => ({ claimid: c.ClaimID, userid: contractor.UserID, statusid: 6, contractorstatusid: 99 }), /Invalid contractor status/],
+  ])('refuses %s and leaves the claim as it was', async (_what, params, message) => {
+    const c = await pick(contractor, (x) => x.StatusID === 5);
+    const r = await srv.get('setclaimstatus', params(c));
+    expect(r.json.result).toBe(false);
+    expect(r.json.desc).toMatch(message);
+    const after = await claim(contractor, c.ClaimID);
+    expect([after.StatusID, after.ContractorStatusId]).toEqual([5, 5]);
+  });
+});
+
+describe('appointments and survey visits', () => {
+  it.each([
+    ['', [12, 0]],
+    ['AM', [9, 0]],
+    ['14:00-16:00', [14, 0]],
+    ['14:30 PM', [14, 30]],
+    ['9:15 ', [9, 15]],
+    ['9: AM', null],
+    [':30 AM', null],
+    ['25:00 ', null],
+    ['noon', null],
+  ])('reads the booking time %j', (text, want) => {
+    expect(ops_bookingTime(text)).toEqual(want);
+  });
+
+  it('books a survey visit at the chosen wall-clock time and moves the claim to "visit booked"', async () => {
+    const c = await pick(surveyor, (x) => x.StatusID === 3);
+    const noon = new Date(testing_NOW.getFullYear(), testing_NOW.getMonth(), testing_NOW.getDate() + 2, 12, 0, 0);
+    const r = await srv.get('setappointment', {
+      type: 'contractor',
+      claimid: c.ClaimID,
+      contractorid: c.ContractorId,
+      userid: surveyor.UserID,
+      appointmentdate: Math.floor(noon.getTime() / 1000),
+      contractorstatusid: c.ContractorStatusId,
+      appointmenttime: '10:00-12:00',
+    });
+    expect(r.json.result).toBe(true);
+    const after = await claim(surveyor, c.ClaimID);
+    expect(after.AppointmentDate).toBe(Date.UTC(noon.getFullYear(), noon.getMonth(), noon.getDate(), 10, 0) / 1000);
+    expect([after.StatusID, after.ContractorStatusId]).toEqual([4, 4]);
+  });
+
+  it('refuses an incomplete time or a missing date', async () => {
+    const c = await pick(contractor, (x) => x.StatusID === 3);
+    const base = { type: 'contractor', claimid: c.ClaimID, contractorid: c.ContractorId, userid: contractor.UserID, contractorstatusid: 3 };
+    expect((await srv.get('setappointment', { ...base, appointmentdate: 1716000000, appointmenttime: '9: AM' })).json.result).toBe(false);
+    expect((await srv.get('setappointment', { ...base, appointmentdate: 'NaN', appointmenttime: 'AM' })).json.result).toBe(false);
+    expect((await claim(contractor, c.ClaimID)).StatusID).toBe(3);
+  });
+
+  it('schedules a repair, but not before the CDM answers nor while locked for COVID', async () => {
+    const when = Date.UTC(2024, 4, 21, 9, 30) / 1000;
+    const post = (c: any) =>
+      srv.post('setappointment', { type: 'schedulerepairs', claimid: c.ClaimID, userid: contractor.UserID, appointmentdate: when, contractorid: c.ContractorId, contractorstatusid: c.ContractorStatusId });
+    const noCdm = await pick(contractor, (x) => x.StatusID === 12 && x.CdmResult === 0);
+    expect((await post(noCdm)).json).toMatchObject({ result: false, desc: expect.stringMatching(/CDM/) });
+    const locked = await pick(contractor, (x) => x.StatusID === 11 && x.IsLockedForCovid === true);
+    expect((await post(locked)).json).toMatchObject({ result: false, desc: expect.stringMatching(/COVID/) });
+    const ok = await pick(contractor, (x) => x.StatusID === 11 && !x.IsLockedForCovid && x.CdmResult === 1);
+    expect((await post(ok)).json.result).toBe(true);
+    const after = await claim(contractor, ok.ClaimID);
+    expect([after.ScheduleRepairDate, after.AppointmentDate, after.StatusID]).toEqual([when, when, 13]);
+    expect((await claim(contractor, noCdm.ClaimID)).StatusID).toBe(12);
+  });
+
+  it('records that the survey takes place, or why not', async () => {
+    const c = await pick(surveyor, (x) => x.StatusID === 4 && !x.IsLockedForCovid);
+    const base = { claimid: c.ClaimID, userid: surveyor.UserID, photodata: '', contractorid: c.ContractorId };
+    const noReason = await srv.post('addsurveyvisit', { ...base, takeplace: 'false', reason: '0' });
+    expect(noReason.json.result).toBe(false);
+    const cannot = await srv.post('addsurveyvisit', { ...base, takeplace: 'false', reason: '2' });
+    expect(cannot.json.result).toBe(true);
+    let after = await claim(surveyor, c.ClaimID);
+    expect([after.SurveyTakePlace, after.SurveyReason, after.StatusID]).toEqual([false, '2', 4]);
+    const can = await srv.post('addsurveyvisit', { ...base, takeplace: 'true', reason: '0' });
+    expect(can.json.result).toBe(true);
+    after = await claim(surveyor, c.ClaimID);
+    expect([after.SurveyTakePlace, after.StatusID, after.ContractorStatusId]).toEqual([true, 5, 5]);
+  });
+});
+
+describe('COVID checks', () => {
+  it.each(['checkCovid', 'checkCovidAndSurveyAnswersByClaim'])('%s answers "0" for a locked claim and "1" otherwise', async (op) => {
+    const all = await claimsOf(surveyor);
+    const locked = all.find((c) => c.IsLockedForCovid === true)!;
+    const open = all.find((c) => c.IsLockedForCovid === false)!;
+    expect((await srv.get(op, { claimid: locked.ClaimID, type: 'covid', UserID: surveyor.UserID })).json.result).toBe('0');
+    expect((await srv.get(op, { claimid: open.ClaimID, type: 'covid', UserID: surveyor.UserID })).json.result).toBe('1');
+    expect((await srv.get(op, { claimid: locked.ClaimID, type: 'covid', UserID: contractor.UserID })).json.result).toBe(false);
+  });
+});
+
+describe('contacts, instructions, recovery and roof checks', () => {
+  it('lists several kinds of contact, or only the policy holder when asked', async () => {
+    const c = (await claimsOf(surveyor))[0];
+    const all = (await srv.get('getclaimcontacts', { claimid: c.ClaimID, UserID: surveyor.UserID })).json.data;
+    expect(new Set(all.map((x: any) => x.ContactTypeID)).size).toBeGreaterThanOrEqual(3);
+    expect(all.find((x: any) => x.ContactId === c.UserParentContactID)).toMatchObject({ Individual: true });
+    for (const x of all) expect(Object.keys(x)).toEqual(expect.arrayContaining(['ContactId', 'ContactName', 'ContactTypeID', 'Individual', 'Phone', 'Email']));
+    const holders = (await srv.get('getclaimcontacts', { claimid: c.ClaimID, contacttype: 1, UserID: surveyor.UserID })).json.data;
+    expect(holders).toEqual([expect.objectContaining({ ContactTypeID: 1, ContactName: c.PHName })]);
+    expect((await srv.get('getclaimcontacts', { claimid: c.ClaimID, contacttype: 13, UserID: surveyor.UserID })).json.data).toBe('empty');
+    expect((await srv.get('getclaimcontacts', { claimid: c.ClaimID, UserID: contractor.UserID })).json.result).toBe(false);
+  });
+
+  it('answers the instructions of the user\'s claim', async () => {
+    const c = (await claimsOf(contractor))[1];
+    expect((await srv.get('getinstructions', { claimid: c.ClaimID, userid: contractor.UserID })).json.result).toBe(true);
+    expect((await srv.get('getinstructions', { claimid: c.ClaimID, userid: surveyor.UserID })).json.result).toBe(false);
+  });
+
+  it('stores the recovery details of the user\'s claim', async () => {
+    const c = await pick(surveyor, (x) => x.StatusID === 6);
+    const body = { name: 'Acme Haulage', address1: '1 Yard', address2: '', postcode: 'LS1 1AA', crimerefno: '', vehicleregistration: 'AB12 CDE', claimid: c.ClaimID, userid: surveyor.UserID };
+    expect((await srv.post('setrecovery', body)).json.result).toBe(true);
+    expect((await srv.post('setrecovery', { ...body, userid: contractor.UserID })).json.result).toBe(false);
+  });
+
+  it('answers the roof check report, with "empty" where there is none', async () => {
+    const report = await pick(surveyor, (x) => x.ClaimTypeId === 9);
+    const data = (await srv.get('getroofchecklist', { claimid: report.ClaimID, UserID: surveyor.UserID })).json.data;
+    expect(data.RoofCheckList.map((r: any) => r.Name)).toEqual(['Main Roof', 'Garage Roof']);
+    expect(data.RoofFeatures.every((f: any) => f.RoofId === data.RoofCheckList[0].RoofId)).toBe(true);
+    const plain = await pick(surveyor, (x) => x.ClaimTypeId === 6);
+    expect((await srv.get('getroofchecklist', { claimid: plain.ClaimID, UserID: surveyor.UserID })).json.data).toEqual({ RoofCheckList: 'empty', RoofFeatures: 'empty' });
+  });
+});
+
+describe('deleteitem', () => {
+  it('deletes the user\'s roof check with its features, and nothing of another user', async () => {
+    const report = await pick(surveyor, (x) => x.ClaimTypeId === 9);
+    const before = (await srv.get('getroofchecklist', { claimid: report.ClaimID, UserID: surveyor.UserID })).json.data;
+    const main = before.RoofCheckList[0];
+    const refused = await srv.get('deleteitem', { itemclass: 'roofcheck', itemid: main.RoofId, userid: contractor.UserID });
+    expect(refused.json.result).toBe('0');
+    expect((await srv.get('getroofchecklist', { claimid: report.ClaimID, UserID: surveyor.UserID })).json.data).toEqual(before);
+    const done = await srv.get('deleteitem', { itemclass: 'roofcheck', itemid: main.RoofId, userid: surveyor.UserID });
+    expect(done.json).toEqual({ result: true, desc: 'Item deleted' });
+    const after = (await srv.get('getroofchecklist', { claimid: report.ClaimID, UserID: surveyor.UserID })).json.data;
+    expect(after.RoofCheckList.map((r: any) => r.RoofId)).toEqual([before.RoofCheckList[1].RoofId]);
+    expect(after.RoofFeatures).toBe('empty');
+    expect((await claim(surveyor, report.ClaimID)).NumRoofCheck).toBe(1);
+  });
+
+  it.each([
+    ['an unknown item class', { itemclass: 'claim', itemid: 1 }],
+    ['item 0', { itemclass: 'room', itemid: 0 }],
+    ['an item that does not exist', { itemclass: 'window', itemid: 99999 }],
+  ])('answers "0" for %s', async (_what, params) => {
+    const r = await srv.get('deleteitem', { ...params, userid: surveyor.UserID });
+    expect(r.json.result).toBe('0');
+    expect(r.json.desc).toEqual(expect.any(String));
+  });
+});
+
+describe('media paths', () => {
+  it.each(['../x', 'a/../../x', '%2e%2e/x', '%252e%252e/x', '/etc/passwd', 'a//b', 'a\\..\\b', '.hidden', 'a/.b/c', 'x%00y', ''])('keeps %j inside its folder (refused)', (p) => {
+    expect(media_resolve('/srv/media/photos', p)).toBeNull();
+  });
+  it('resolves a plain relative path below the folder', () => {
+    expect(media_resolve('/srv/media/photos', 'claims/12/a%20b.jpg')).toBe('/srv/media/photos/claims/12/a b.jpg');
+  });
+});

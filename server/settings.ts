@@ -1,0 +1,89 @@
+// Settings of the stand-in service: the project's .env (KEY=VALUE lines, # comments), with
+// environment variables of the same name taking precedence.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project folder (the one holding package.json and .env). */
+export const settings_projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerOptions {
+  /** Port to listen on; 0 lets the system choose. */
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** The GUID every request must carry as `Key`. */
+  serviceKey: string;
+  /** Password of the demo users (only its salted hash is stored). */
+  demoPassword: string;
+  /** The built pages; served when the folder exists. */
+  staticDir: string;
+  /** Where uploads and media files live (photos/, videos/, audios/ below it). */
+  mediaDir: string;
+  /** Path of the service address. */
+  servicePath: string;
+  /** Folder paths under which photos, videos and audio recordings are served. */
+  fileHost: string;
+  videoHost: string;
+  audioHost: string;
+  /** The clock; demo appointments are placed around its "today". */
+  now: () => Date;
+}
+
+/** Reads KEY=VALUE lines; blank lines and lines starting with # are skipped. */
+export function settings_parseEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'")))) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+function settings_readEnvFile(file: string): Record<string, string> {
+  if (!existsSync(file)) return {};
+  try {
+    return settings_parseEnv(readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+function settings_projectPath(p: string): string {
+  return isAbsolute(p) ? p : resolve(settings_projectDir, p);
+}
+
+/** The service's settings from .env and the environment. */
+export function server_settings(envFile: string = resolve(settings_projectDir, '.env'), env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const file = settings_readEnvFile(envFile);
+  const get = (key: string, fallback: string): string => {
+    const fromEnv = env[key];
+    if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+    const fromFile = file[key];
+    if (fromFile !== undefined && fromFile !== '') return fromFile;
+    return fallback;
+  };
+  const port = Number(get('KST_PORT', '8080'));
+  const dbFile = get('KST_DB_FILE', 'var/kst.sqlite');
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    dbFile: dbFile === ':memory:' ? dbFile : settings_projectPath(dbFile),
+    serviceKey: get('VITE_SERVICE_KEY', ''),
+    demoPassword: get('KST_DEMO_PASSWORD', ''),
+    staticDir: settings_projectPath('dist'),
+    mediaDir: settings_projectPath(get('KST_MEDIA_DIR', 'var/media')),
+    servicePath: get('VITE_SERVICE_ADDRESS', '/kstmobile/services/service.aspx'),
+    fileHost: get('VITE_FILE_HOST', '/kstweb/Upload/Photos/'),
+    videoHost: get('VITE_VIDEO_HOST', '/kstweb/Upload/Videos/'),
+    audioHost: get('VITE_AUDIO_HOST', '/kstweb/Upload/Audios/'),
+    now: () => new Date(),
+  };
+}
