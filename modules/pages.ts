@@ -3,7 +3,9 @@
 export type pages_Module = Record<string, unknown>;
 
 export const pages_table: Record<string, () => Promise<pages_Module>> = {
+  index: () => import('./login.ts'),
   notifications: () => import('./notifications.ts'),
+  dashboard: () => import('./dashboard.ts'),
 };
 
 export async function pages_load(page: string): Promise<pages_Module | undefined> {

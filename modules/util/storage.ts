@@ -27,6 +27,20 @@ export function util_setObject(key: string, value: unknown): void {
   }
 }
 
+/** How many characters the stored values take together (keys not counted). */
+export function util_storageChars(): number {
+  let chars = 0;
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) chars += (localStorage.getItem(key) ?? '').length;
+    }
+  } catch {
+    /* storage unavailable: nothing to count */
+  }
+  return chars;
+}
+
 export function util_exists(key: string): boolean {
   return util_getObject(key) !== undefined;
 }

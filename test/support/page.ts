@@ -1,14 +1,16 @@
 // Loads a real page of www/ into the test document and starts it through the router.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { startup_start } from '../../startup/start.ts';
 import { fakes_navigation, type FakeNavigation } from './fakes.ts';
 
-const www = fileURLToPath(new URL('../../www/', import.meta.url));
+// Resolved with node:path: the DOM environment's URL class does not resolve against file: addresses.
+const www = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www') + '/';
 
-/** Places the page's mark-up (without its scripts) in the document. */
+/** Places the page's mark-up (without its scripts and style sheets) in the document. */
 export function page_place(name: string): void {
-  const html = readFileSync(www + name + '.html', 'utf8').replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '');
+  const html = readFileSync(www + name + '.html', 'utf8').replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link\b[^>]*>/gi, '');
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   document.head.innerHTML = parsed.head.innerHTML;
   document.body.innerHTML = parsed.body.innerHTML;
