@@ -35,6 +35,8 @@ export async function page_open(name: string, opts: { query?: string; fresh?: bo
   page_place(name);
   const nav = fakes_navigation('http://localhost/' + name + '.html' + (opts.query ?? ''));
   const started = await startup_start();
+  // The page and its pictures have loaded (the log-in screen starts on this).
+  window.dispatchEvent(new Event('load'));
   return { nav, started };
 }
 

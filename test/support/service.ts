@@ -43,7 +43,7 @@ export async function service_start(opts: { now?: () => Date } = {}): Promise<Te
     const method = (init?.method ?? 'GET').toUpperCase();
     let payload: Buffer | undefined;
     const headers: Record<string, string> = {};
-    new Headers(init?.headers).forEach((v, k) => (headers[k] = v));
+    new Headers(init?.headers).forEach((v, k) => (headers[k.toLowerCase()] = v));
     if (init?.body !== undefined && init.body !== null) {
       const r = new Response(init.body as BodyInit);
       payload = Buffer.from(await r.arrayBuffer());

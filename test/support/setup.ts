@@ -10,6 +10,8 @@ import { navigation_set } from '../../platform/navigation.ts';
 import { device_set } from '../../platform/device.ts';
 import { geolocation_set } from '../../platform/geolocation.ts';
 import { uploader_set } from '../../platform/uploader.ts';
+import { credentials_set } from '../../platform/credentials.ts';
+import { permissions_set } from '../../platform/permissions.ts';
 
 if (typeof HTMLCanvasElement !== 'undefined') {
   const real = new WeakMap<HTMLCanvasElement, Canvas>();
@@ -49,4 +51,6 @@ afterEach(() => {
   device_set(null);
   geolocation_set(null);
   uploader_set(null);
+  credentials_set(null);
+  permissions_set(null);
 });

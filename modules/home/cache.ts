@@ -1,0 +1,202 @@
+// The claim cache: the last getclaims answer kept whole, and a copy of the claim the user
+// opened, which every claim screen reads. Screens never edit the cached claims; the cache is
+// renewed only by asking the service again and by selecting a claim.
+import { registry_fn } from '../registry.ts';
+import { util_getPageName } from '../routemanager.ts';
+import { util_getBool, util_looseEquals } from '../util/helpers.ts';
+import { util_GET, type ServiceReply } from '../util/service.ts';
+import { util_getObject, util_setObject } from '../util/storage.ts';
+import { navigation_get } from '../../platform/navigation.ts';
+
+/**
+ * The storage keys of the module home (claim cache, selection, settings refresh and the
+ * settings panel's switches). Each key text equals its entry's name.
+ */
+export const home_vars = {
+  /** The last stored ClaimListReply. */
+  home_listData: 'home_listData',
+  /** A copy of the selected Claim, or absent. */
+  home_selectedClaim: 'home_selectedClaim',
+  /** Position of the selected claim in the cached list, or the empty text when not found. */
+  home_selectedClaimIndex: 'home_selectedClaimIndex',
+  /** The pending claim-level ChangeRecord, or the claim-refresh marker (empty change list). */
+  home_changeData: 'home_changeData',
+  /** The selected claim's id exactly as it was passed to the selection. */
+  home_selectedClaimID: 'home_selectedClaimID',
+  /** Time of the last settings load, ms since 1970. */
+  home_settingsDate: 'home_settingsDate',
+  /** Name of the Settings record in the settings store; key-value storage holds no value here. */
+  home_settings: 'home_settings',
+  /** "Keep me logged in", true or false. */
+  home_appSettingsKeepLogged: 'home_appSettingsKeepLogged',
+  /** "Remember last job", true or false. */
+  home_appSettingsRememberLastJob: 'home_appSettingsRememberLastJob',
+  /** User name of the last successful log-in. */
+  home_appSettingsUserName: 'home_appSettingsUserName',
+  /** Entry name of the password in the secure credential store; key-value storage holds no value here. */
+  home_appSettingsPassword: 'home_appSettingsPassword',
+  /** ClaimID of the last claim whose job screen was built. */
+  home_appSettingsLastJob: 'home_appSettingsLastJob',
+} as const;
+
+/** One element of the getclaims list; the service's fields are kept as they come. */
+export interface Claim {
+  ClaimID?: unknown;
+  StatusID?: unknown;
+  ContractorStatusId?: unknown;
+  [field: string]: unknown;
+}
+
+/** The whole getclaims answer. */
+export interface ClaimListReply extends ServiceReply {
+  data?: Claim[] | string;
+}
+
+// Read straight from storage (as the service client does) so that a claim screen need not
+// load the log-in screen's module to learn the user's id.
+const home_USER_KEY = 'login_userInfo';
+const home_LIST_PAGES = ['dashboard', 'home'];
+
+function home_userId(): unknown {
+  return util_getObject<{ UserID?: unknown }>(home_USER_KEY)?.UserID ?? '';
+}
+
+function home_rows(list: unknown): unknown[] | undefined {
+  const data = list !== null && typeof list === 'object' ? (list as ClaimListReply).data : undefined;
+  return Array.isArray(data) ? data : undefined;
+}
+
+function home_idAbsent(id: unknown): boolean {
+  return id === undefined || id === null || id === '';
+}
+
+/** Whether an answer is one the cache keeps: claims (a true result) or none ("0"). */
+function home_isListAnswer(reply: unknown): reply is ClaimListReply {
+  if (reply === null || typeof reply !== 'object') return false;
+  const result = (reply as ServiceReply).result;
+  return util_getBool(result) || util_looseEquals(result, '0');
+}
+
+/** The ordered parameters of every getclaims request. */
+export function home_getClaimsParams(): [string, unknown][] {
+  const onList = home_LIST_PAGES.includes(util_getPageName());
+  return [
+    ['userid', home_userId()],
+    ['claimid', onList ? '' : (home_getClaimID() ?? '')],
+  ];
+}
+
+/**
+ * Renews the cache. `callBack` runs exactly once when the answer or the failure has arrived,
+ * whatever it was: screens go on with the cached data when the refresh brought nothing.
+ */
+export function home_refreshClaimData(callBack?: (() => void) | null): void {
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    if (typeof callBack === 'function') callBack();
+  };
+  const answered = (reply: unknown) => {
+    try {
+      if (home_isListAnswer(reply)) {
+        util_setObject(home_vars.home_listData, reply);
+        const id = home_getClaimID();
+        if (id !== undefined) home_setSelectedClaim(id);
+      }
+    } catch (e) {
+      console.log('Error refreshing claim data', e);
+    }
+    finish();
+  };
+  const failed = (err: unknown) => {
+    console.log('Error refreshing claim data', err);
+    finish();
+  };
+  try {
+    util_GET('getclaims', home_getClaimsParams(), answered, failed);
+  } catch (e) {
+    failed(e);
+  }
+}
+
+/**
+ * The claim list screen's own fetch: an answer with claims or with "0" goes to the claim
+ * list's `home_list`, which stores and draws it; anything else is only logged.
+ */
+export function home_getClaimList(): void {
+  util_GET(
+    'getclaims',
+    home_getClaimsParams(),
+    (reply: unknown) => {
+      if (!home_isListAnswer(reply)) {
+        console.log('home error', reply);
+        return;
+      }
+      const list = registry_fn('home_list');
+      if (list) list(reply);
+      else util_setObject(home_vars.home_listData, reply);
+    },
+    (err: unknown) => console.log('home error', err),
+  );
+}
+
+/** The selected claim, or undefined when none is selected or it was not in the list. */
+export function home_getSelectedClaim(): Claim | undefined {
+  return util_getObject<Claim>(home_vars.home_selectedClaim);
+}
+
+/** The selected claim's id as it was passed to the selection, or undefined. */
+export function home_getClaimID(): unknown {
+  return util_getObject<unknown>(home_vars.home_selectedClaimID);
+}
+
+/**
+ * Selects a claim of the cached list by id, compared loosely (12 finds "12"); the last
+ * matching row wins. Without a match the selected claim becomes absent; the id is kept.
+ */
+export function home_setSelectedClaim(claimID: unknown): void {
+  const rows = home_rows(util_getObject(home_vars.home_listData)) ?? [];
+  let index = -1;
+  rows.forEach((row, i) => {
+    const id = row !== null && typeof row === 'object' ? (row as Claim).ClaimID : undefined;
+    if (util_looseEquals(id, claimID)) index = i;
+  });
+  util_setObject(home_vars.home_selectedClaim, index >= 0 ? rows[index] : null);
+  util_setObject(home_vars.home_selectedClaimID, claimID);
+  util_setObject(home_vars.home_selectedClaimIndex, index >= 0 ? index : '');
+}
+
+/** Selects a claim and opens a screen ("jobdetails", "jobroof", "setappointment", "map", ...). */
+export function home_navigateTo(claimID: unknown, targetPage: string): void {
+  const go = (page: string) => navigation_get().go(page + '.html');
+  if (home_idAbsent(claimID) && targetPage === 'jobdetails') {
+    go('dashboard');
+    return;
+  }
+  if (!home_rows(util_getObject(home_vars.home_listData))) {
+    go(targetPage);
+    return;
+  }
+  home_setSelectedClaim(claimID);
+  go(targetPage);
+}
+
+/**
+ * The claims, the selection and the remembered last job belong to the user who fetched them:
+ * cleared when another user logs in, so that nobody is shown someone else's claims. Pending
+ * edits (change records) are the users' work and stay. The settings date is cleared too, so
+ * that the next screen loads the reference tables of the new user.
+ */
+export function home_clearUserData(): void {
+  for (const key of [
+    home_vars.home_listData,
+    home_vars.home_selectedClaim,
+    home_vars.home_selectedClaimIndex,
+    home_vars.home_selectedClaimID,
+    home_vars.home_appSettingsLastJob,
+    home_vars.home_settingsDate,
+  ]) {
+    util_setObject(key, null);
+  }
+}
