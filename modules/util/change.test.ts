@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  util_addToChangeData,
+  util_compareObjects,
+  util_getChange,
+  util_hasPendingChange,
+  util_sendChangeData,
+  util_sendModuleChange,
+  util_setChangeData,
+  util_storeClaimRefreshMarker,
+} from './change.ts';
+import { util_cloneObject } from './binding.ts';
+import { util_exists, util_getObject, util_setObject } from './storage.ts';
+import { service_start, type TestService } from '../../test/support/service.ts';
+import { fakes_dialogs, fakes_until, type FakeDialogs } from '../../test/support/fakes.ts';
+
+/** The demo surveyor, a claim of theirs, and a claim number that is not theirs. */
+const SURVEYOR = 1001;
+const OWN_CLAIM = 2001;
+const OTHER_CLAIM = 999999;
+
+describe('comparing a working copy with its stored copy', () => {
+  const walls = [{ Wall: 1, Width: 3 }];
+  it.each([
+    ['a text against the same number', { Name: 'Kitchen', Width: '3' }, { Name: 'Kitchen', Width: 3 }, []],
+    ['a different text', { Name: 'Kitchen', Width: '3' }, { Name: 'Lounge', Width: 3 }, [{ index: 'Name', oldVal: 'Lounge', newVal: 'Kitchen' }]],
+    ['"" against 0', { Floors: '' }, { Floors: 0 }, []],
+    ['"5" against 5.0 and "1" against true', { A: '5', B: '1', C: 0 }, { A: 5.0, B: true, C: false }, []],
+    ['null against a missing field', { Note: null }, {}, []],
+    ['a value against a missing field (no old value is sent)', { Note: 'x' }, {}, [{ index: 'Note', newVal: 'x' }]],
+    ['"" against null is a change', { Note: '' }, { Note: null }, [{ index: 'Note', oldVal: null, newVal: '' }]],
+    ['a field only the old record has', { Name: 'Kitchen' }, { Name: 'Kitchen', Gone: 1 }, []],
+    ['no old record', { RoomId: 0, Name: 'Hall', Width: null }, undefined, [
+      { index: 'RoomId', oldVal: 'null', newVal: 0 },
+      { index: 'Name', oldVal: 'null', newVal: 'Hall' },
+      { index: 'Width', oldVal: 'null', newVal: null },
+    ]],
+    ['the same list object', { Walls: walls }, { Walls: walls }, []],
+  ])('%s', (_case, next, old, rows) => {
+    expect(util_compareObjects(next, old)).toEqual(rows);
+  });
+
+  it('a nested list of a deep-copied working copy always gives a row with the whole new value', () => {
+    const stored = { RoomId: 4, Walls: [{ Wall: 1, Width: 3 }], Name: 'Hall' };
+    const working = util_cloneObject(stored);
+    const rows = util_compareObjects(working, stored);
+    expect(rows).toEqual([{ index: 'Walls', oldVal: stored.Walls, newVal: [{ Wall: 1, Width: 3 }] }]);
+    expect(rows[0]!.newVal).not.toBe(stored.Walls);
+  });
+
+  it('rows follow the new record\'s field order', () => {
+    const rows = util_compareObjects({ B: 2, A: 1, C: 3 }, { A: 0, B: 0, C: 3 });
+    expect(rows.map((r) => r.index)).toEqual(['B', 'A']);
+  });
+});
+
+describe('building and extending a change record', () => {
+  it('stores user, origin, identifier and rows in order; missing contractor fields are left out', () => {
+    util_setObject('login_userInfo', { UserID: 77 });
+    util_setObject('rooms_changeData', { change: [{ index: 'Old', newVal: 1 }] });
+    util_setChangeData('rooms_changeData', { Name: 'Hall' }, { Name: 'Kitchen' }, 'room', 12);
+    const text = localStorage.getItem('rooms_changeData')!;
+    expect(text).toBe('{"user":77,"origin":"room","identifier":12,"change":[{"index":"Name","oldVal":"Hall","newVal":"Kitchen"}]}');
+  });
+
+  it('keeps null contractor fields (sent empty) and the order of all six fields', () => {
+    util_setObject('login_userInfo', { UserID: 'u1' });
+    util_setChangeData('home_changeData', { A: 1 }, { A: 2 }, 'surveysign', '9', null, null);
+    expect(Object.keys(util_getObject<object>('home_changeData')!)).toEqual(['user', 'origin', 'identifier', 'change', 'contractorstatusid', 'contractorid']);
+  });
+
+  it('adds rows at the end; util_getChange finds the last row of a field', () => {
+    util_setObject('login_userInfo', { UserID: 1 });
+    util_setChangeData('doors_changeData', { Height: '1' }, { Height: '2' }, 'door', 5);
+    expect(util_addToChangeData('doors_changeData', 'ClaimId', '0', 31)).toBe(true);
+    expect(util_addToChangeData('doors_changeData', 'Height', '', '210')).toBe(true);
+    const rec = util_getObject<{ change: unknown[] }>('doors_changeData')!;
+    expect(rec.change).toEqual([
+      { index: 'Height', oldVal: '1', newVal: '2' },
+      { index: 'ClaimId', oldVal: '0', newVal: 31 },
+      { index: 'Height', oldVal: '', newVal: '210' },
+    ]);
+    expect(util_getChange('doors_changeData', 'Height')).toEqual({ index: 'Height', oldVal: '', newVal: '210' });
+    expect(util_getChange('doors_changeData', 'Width')).toBeUndefined();
+  });
+
+  it('adding to a key with no record stores nothing', () => {
+    expect(util_addToChangeData('windows_changeData', 'ClaimId', '', 3)).toBe(false);
+    expect(util_getObject('windows_changeData')).toBeUndefined();
+  });
+});
+
+describe('the claim-refresh marker', () => {
+  it('is stored when nothing is pending, and never replaces a claim record with rows', () => {
+    util_storeClaimRefreshMarker();
+    expect(util_getObject('home_changeData')).toEqual({ change: [] });
+    expect(util_hasPendingChange('home_changeData')).toBe(false);
+
+    const pending = { user: 1, origin: 'propertyinfo', identifier: 3, change: [{ index: 'PropertyFloors', oldVal: 1, newVal: 2 }] };
+    util_setObject('home_changeData', pending);
+    util_storeClaimRefreshMarker();
+    expect(util_getObject('home_changeData')).toEqual(pending);
+  });
+});
+
+// ---------------------------------------------------------------- the senders, against the stand-in service
+
+describe('sending change records', () => {
+  let svc: TestService;
+  let stubbed: number;
+  let dialogs: FakeDialogs;
+
+  beforeEach(async () => {
+    svc = await service_start();
+    stubbed = 0;
+    dialogs = fakes_dialogs();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    util_setObject('login_userInfo', { UserID: SURVEYOR });
+  });
+  afterEach(async () => {
+    await svc.stop();
+  });
+
+  /** For the two reply shapes the stand-in never gives: answers "changedata" with this body instead. */
+  function answerChangedata(body: object): void {
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (new URL(String(input), 'http://localhost/').searchParams.get('op') === 'changedata') {
+        stubbed++;
+        return new Response(JSON.stringify(body), { status: 200 });
+      }
+      return real(input, init);
+    }) as typeof fetch;
+  }
+  const posts = () => svc.ops('changedata').length + stubbed;
+
+  async function send(run: (done: () => void) => void): Promise<ReturnType<typeof vi.fn>> {
+    const done = vi.fn();
+    run(done);
+    await fakes_until(() => done.mock.calls.length > 0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toHaveBeenCalledTimes(1);
+    return done;
+  }
+  const messages = () => dialogs.alerts.map((a) => a.message);
+
+  const UNRELATED = { user: SURVEYOR, origin: 'window', identifier: 4, change: [{ index: 'WindowName', oldVal: 'a', newVal: 'b' }] };
+  const STALE_RESULT = { result: 'True', description: 'insert', returnid: '999' };
+
+  /** A new room of one of the surveyor's claims, or of a claim that is not theirs (refused). */
+  function storeRoom(claimId: number): void {
+    util_setChangeData('rooms_changeData', undefined, { RoomName: 'Hall', Width: '3', ClaimId: claimId }, 'room', 0);
+  }
+
+  type Case = {
+    name: string;
+    arrange: () => void;
+    requests: number;
+    message: string | RegExp | null;
+    roomsKept: boolean;
+    result: 'new' | 'none' | 'stale';
+    selectionsCleared: boolean;
+  };
+
+  it.each<Case>([
+    { name: 'nothing stored', arrange: () => {}, requests: 0, message: null, roomsKept: false, result: 'stale', selectionsCleared: false },
+    { name: 'an empty change list', arrange: () => util_setObject('rooms_changeData', { change: [] }), requests: 0, message: null, roomsKept: false, result: 'stale', selectionsCleared: false },
+    { name: 'result true', arrange: () => storeRoom(OWN_CLAIM), requests: 1, message: null, roomsKept: false, result: 'new', selectionsCleared: false },
+    {
+      name: 'a refusal with the service\'s words',
+      arrange: () => storeRoom(OTHER_CLAIM),
+      requests: 1,
+      message: /^rooms_changeData changes could not be saved, .*not one of your claims/,
+      roomsKept: false,
+      result: 'none',
+      selectionsCleared: true,
+    },
+    {
+      name: 'result "0"',
+      arrange: () => (storeRoom(OWN_CLAIM), answerChangedata({ result: '0' })),
+      requests: 1,
+      message: 'rooms_changeData changes could not be saved',
+      roomsKept: false,
+      result: 'none',
+      selectionsCleared: true,
+    },
+    {
+      name: 'no result',
+      arrange: () => (storeRoom(OWN_CLAIM), answerChangedata({ description: 'busy' })),
+      requests: 1,
+      message: 'rooms_changeData changes could not be stored, busy',
+      roomsKept: false,
+      result: 'none',
+      selectionsCleared: true,
+    },
+    {
+      name: 'a transport error',
+      arrange: () => (storeRoom(OWN_CLAIM), (svc.offline = true)),
+      requests: 1,
+      message: 'rooms_changeData changes could not be saved, they are kept on this device and will be sent later',
+      roomsKept: true,
+      result: 'none',
+      selectionsCleared: true,
+    },
+  ])('generic sender: $name', async (c) => {
+    util_setObject('windows_changeData', UNRELATED);
+    util_setObject('doors_selectedDoorInfo', { DoorId: 5 });
+    util_setObject('rooms_changeDataRESULT', STALE_RESULT);
+    c.arrange();
+    const before = util_getObject('rooms_changeData');
+
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+
+    expect(posts()).toBe(c.requests);
+    if (c.message === null) expect(messages()).toEqual([]);
+    else expect(messages()).toEqual([expect.stringMatching(typeof c.message === 'string' ? '^' + c.message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$' : c.message)]);
+    expect(util_getObject('rooms_changeData')).toEqual(c.roomsKept ? before : undefined);
+    expect(util_getObject('windows_changeData')).toEqual(UNRELATED);
+    expect(util_exists('doors_selectedDoorInfo')).toBe(!c.selectionsCleared);
+    const result = util_getObject<{ result?: unknown; returnid?: unknown }>('rooms_changeDataRESULT');
+    if (c.result === 'stale') expect(result).toEqual(STALE_RESULT);
+    if (c.result === 'none') expect(result).toBeUndefined();
+    if (c.result === 'new') {
+      expect(result?.result).toBe(true);
+      expect(result?.returnid).toMatch(/^\d+$/);
+      expect(result?.returnid).not.toBe('999');
+    }
+  });
+
+  it('a record kept after a transport error goes out on the next send', async () => {
+    storeRoom(OWN_CLAIM);
+    svc.offline = true;
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+    svc.offline = false;
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+    expect(util_getObject('rooms_changeData')).toBeUndefined();
+    expect(util_getObject<{ returnid?: string }>('rooms_changeDataRESULT')?.returnid).toMatch(/^\d+$/);
+    const body = new URLSearchParams(svc.ops('changedata').at(-1)!.body);
+    expect([body.get('origin'), body.get('change[0][index]'), body.get('change[0][oldVal]'), body.get('change[0][newVal]')]).toEqual(['room', 'RoomName', 'null', 'Hall']);
+  });
+
+  type ModuleCase = {
+    name: string;
+    clear: boolean;
+    arrange: () => void;
+    requests: number;
+    message: string | RegExp | null;
+    kept: boolean;
+    selectionsCleared: boolean;
+  };
+
+  it.each<ModuleCase>([
+    { name: 'an empty change list', clear: true, arrange: () => util_setObject('rooms_changeData', { change: [] }), requests: 0, message: null, kept: false, selectionsCleared: false },
+    { name: 'result true', clear: true, arrange: () => storeRoom(OWN_CLAIM), requests: 1, message: null, kept: false, selectionsCleared: false },
+    {
+      name: 'no result, clearing after a message',
+      clear: true,
+      arrange: () => (storeRoom(OWN_CLAIM), answerChangedata({ result: null })),
+      requests: 1,
+      message: 'Room changes could not be stored, ',
+      kept: false,
+      selectionsCleared: true,
+    },
+    {
+      name: 'no result, keeping the record',
+      clear: false,
+      arrange: () => (storeRoom(OWN_CLAIM), answerChangedata({ description: 'later' })),
+      requests: 1,
+      message: 'Room changes could not be stored, later',
+      kept: true,
+      selectionsCleared: false,
+    },
+    { name: 'a refusal, clearing after a message', clear: true, arrange: () => storeRoom(OTHER_CLAIM), requests: 1, message: /^Room changes could not be saved, .*not one of your claims/, kept: false, selectionsCleared: true },
+    { name: 'a refusal, keeping the record', clear: false, arrange: () => storeRoom(OTHER_CLAIM), requests: 1, message: /^Room changes could not be saved, /, kept: true, selectionsCleared: false },
+    {
+      name: 'a transport error',
+      clear: true,
+      arrange: () => (storeRoom(OWN_CLAIM), (svc.offline = true)),
+      requests: 1,
+      message: 'Room changes could not be saved, they are kept on this device and will be sent later',
+      kept: true,
+      selectionsCleared: true,
+    },
+  ])('module sender: $name', async (c) => {
+    util_setObject('windows_changeData', UNRELATED);
+    util_setObject('doors_selectedDoorInfo', { DoorId: 5 });
+    util_setObject('rooms_changeDataRESULT', STALE_RESULT);
+    c.arrange();
+    const before = util_getObject('rooms_changeData');
+
+    await send((done) => util_sendModuleChange('rooms_changeData', 'Room changes', done, c.clear));
+
+    expect(posts()).toBe(c.requests);
+    if (c.message === null) expect(messages()).toEqual([]);
+    else if (typeof c.message === 'string') expect(messages()).toEqual([c.message]);
+    else expect(messages()).toEqual([expect.stringMatching(c.message)]);
+    expect(util_getObject('rooms_changeData')).toEqual(c.kept ? before : undefined);
+    expect(util_getObject('windows_changeData')).toEqual(UNRELATED);
+    expect(util_exists('doors_selectedDoorInfo')).toBe(!c.selectionsCleared);
+    expect(util_getObject('rooms_changeDataRESULT')).toEqual(STALE_RESULT);
+  });
+
+  it('an edit stored while the post was on its way is not cleared by the reply', async () => {
+    storeRoom(OWN_CLAIM);
+    const done = vi.fn();
+    util_sendChangeData('rooms_changeData', done);
+    util_setChangeData('rooms_changeData', { RoomName: 'Hall' }, { RoomName: 'Hallway' }, 'room', 8);
+    const newer = util_getObject('rooms_changeData');
+    await fakes_until(() => done.mock.calls.length > 0);
+    expect(util_getObject<{ returnid?: string }>('rooms_changeDataRESULT')?.returnid).toMatch(/^\d+$/);
+    expect(util_getObject('rooms_changeData')).toEqual(newer);
+  });
+
+  it('the claim-refresh marker is consumed without a request', async () => {
+    util_storeClaimRefreshMarker();
+    await send((done) => util_sendChangeData('home_changeData', done));
+    expect(posts()).toBe(0);
+    expect(util_exists('home_changeData')).toBe(false);
+  });
+});
