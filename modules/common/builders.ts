@@ -6,6 +6,7 @@
 // texts of a registered handler with literal arguments, so a value with quotes or brackets
 // reaches the handler intact and never becomes code.
 import { util_escape } from '../util/html.ts';
+import { util_storeClaimRefreshMarker } from '../util/change.ts';
 import { util_getBool } from '../util/helpers.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
 import { util_EMPTY } from '../util/service.ts';
@@ -305,17 +306,13 @@ export function common_navigateTo(address: string): void {
   navigation_get().go(address);
 }
 
-const common_CLAIM_CHANGE_KEY = 'home_changeData';
-
 /**
- * Asks the target screen to refresh the claims (a pending claim change with an empty change
- * list), then navigates. A claim change with rows still pending there is the user's unsent
- * work and stays: the target screen posts it and refreshes after that post instead.
+ * Asks the target screen to refresh the claims (the claim-refresh marker), then navigates. A
+ * claim change with rows still pending is the user's unsent work and stays: the target screen
+ * posts it and refreshes after that post instead.
  */
 export function common_navigateAndRefresh(address: string): void {
-  const pending = util_getObject<{ change?: unknown }>(common_CLAIM_CHANGE_KEY);
-  const hasRows = !!pending && Array.isArray(pending.change) && pending.change.length > 0;
-  if (!hasRows) util_setObject(common_CLAIM_CHANGE_KEY, { change: [] });
+  util_storeClaimRefreshMarker();
   common_navigateTo(address);
 }
 
