@@ -161,13 +161,7 @@ function changedata_claim(ctx: OpContext, user: UserRow, origin: string, rule: O
   if (idText === undefined || changedata_idOf(idText) === null) changedata_refuse('Malformed change record: no claim identifier');
   const claimId = changedata_idOf(idText)!;
   if (claimId <= 0) changedata_refuse('Claims cannot be created here');
-  let claim: ClaimRow;
-  try {
-    claim = ctx_claimOf(ctx, user, claimId);
-  } catch (e) {
-    if (e instanceof Refusal) changedata_refuse(String(e.reply.desc));
-    throw e;
-  }
+  const claim = changedata_claimOf(ctx, user, claimId);
   const planner = new Planner(ctx, claimId);
   const fields: Fields = { ...claim.fields };
   const ignored: string[] = [];
@@ -231,13 +225,7 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
     if (sentClaim !== null && sentClaim !== claimId) changedata_refuse('Record ' + id + ' belongs to another claim');
     fields = { ...rec.fields };
   }
-  let claim: ClaimRow;
-  try {
-    claim = ctx_claimOf(ctx, user, claimId);
-  } catch (e) {
-    if (e instanceof Refusal) changedata_refuse(String(e.reply.desc));
-    throw e;
-  }
+  const claim = changedata_claimOf(ctx, user, claimId);
 
   const planner = new Planner(ctx, claim.ClaimID);
   const meta = new Set(rule.meta ?? []);
@@ -337,3 +325,13 @@ export function changedata_op(ctx: OpContext): Reply {
   return changedata_record(ctx, user, rule as OriginRule & { kind: Kind }, identifier, rows);
 }
 
+
+/** The user's claim, or a refusal of the whole record in changedata's words. */
+function changedata_claimOf(ctx: Parameters<typeof ctx_claimOf>[0], user: Parameters<typeof ctx_claimOf>[1], claimId: number): ClaimRow {
+  try {
+    return ctx_claimOf(ctx, user, claimId);
+  } catch (e) {
+    if (e instanceof Refusal) changedata_refuse(String(e.reply.desc));
+    throw e;
+  }
+}
