@@ -131,13 +131,18 @@ export function home_getClaimList(): void {
     (reply: unknown) => {
       if (!home_isListAnswer(reply)) {
         console.log('home error', reply);
+        registry_fn('home_listFailed')?.(reply);
         return;
       }
       const list = registry_fn('home_list');
       if (list) list(reply);
       else util_setObject(home_vars.home_listData, reply);
     },
-    (err: unknown) => console.log('home error', err),
+    (err: unknown) => {
+      console.log('home error', err);
+      // The claim list screen says that the list could not be loaded.
+      registry_fn('home_listFailed')?.(err);
+    },
   );
 }
 
@@ -174,7 +179,10 @@ export function home_navigateTo(claimID: unknown, targetPage: string): void {
     go('dashboard');
     return;
   }
-  if (!home_rows(util_getObject(home_vars.home_listData))) {
+  // Only a list without data opens the screen unselected. A list holding the empty marker (no
+  // claims) still selects, so the screen finds no claim rather than the one selected before.
+  const cached = util_getObject<ClaimListReply>(home_vars.home_listData);
+  if (cached === null || typeof cached !== 'object' || cached.data === undefined || cached.data === null) {
     go(targetPage);
     return;
   }

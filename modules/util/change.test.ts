@@ -227,6 +227,24 @@ describe('sending change records', () => {
     }
   });
 
+  it.each([
+    ['result "0"', { result: '0' }, 'outcome_changeData changes could not be saved'],
+    ['no result', { description: 'busy' }, 'outcome_changeData changes could not be stored, busy'],
+  ])('generic sender, a key outside the clearing list: %s is said, the record stays for a retry', async (_case, reply, message) => {
+    util_setObject('doors_selectedDoorInfo', { DoorId: 5 });
+    util_setChangeData('outcome_changeData', { ClaimOutcomeId: '1' }, { ClaimOutcomeId: '4' }, 'outcome', OWN_CLAIM);
+    const before = util_getObject('outcome_changeData');
+    answerChangedata(reply);
+
+    await send((done) => util_sendChangeData('outcome_changeData', done));
+
+    expect(stubbed).toBe(1);
+    expect(messages()).toEqual([message]);
+    expect(util_getObject('outcome_changeData')).toEqual(before);
+    expect(util_exists('doors_selectedDoorInfo')).toBe(false);
+    expect(util_getObject('outcome_changeDataRESULT')).toBeUndefined();
+  });
+
   it('a record kept after a transport error goes out on the next send', async () => {
     storeRoom(OWN_CLAIM);
     svc.offline = true;

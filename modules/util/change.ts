@@ -10,7 +10,7 @@
 // - the request did not get through (no connection, HTTP error, a reply that is not JSON): the
 //   record stays for the next send, and the user is told that it is kept on the device.
 import { util_POST, type ServiceReply } from './service.ts';
-import { util_clr, util_getObject, util_setObject } from './storage.ts';
+import { util_clr, util_clrKeys, util_getObject, util_setObject } from './storage.ts';
 import { util_alert, util_strEmpty } from './helpers.ts';
 
 /** One changed field: its name, the stored copy's value (absent when that copy lacks it) and the new value. */
@@ -198,13 +198,14 @@ function util_finish(done: (() => void) | null | undefined): void {
 
 /**
  * What a sender does with the record it read; shared by the generic sender and the module senders.
- * `keepResult`: keep the reply under key + "RESULT". `clearRefused`: drop a refused record (and
- * the selections of util_clr) after telling the user.
+ * `keepResult`: keep the reply under key + "RESULT". `clearAfterRefusal`: clear the selections of
+ * util_clr after telling the user of a refusal. `dropRefused`: drop the refused record as well.
  */
 interface util_SendRule {
   what: string;
   keepResult: boolean;
-  clearRefused: boolean;
+  clearAfterRefusal: boolean;
+  dropRefused: boolean;
   logNoResult?: string;
 }
 
@@ -216,10 +217,8 @@ function util_postChange(key: string, record: ChangeRecord, rule: util_SendRule,
   };
   const refused = (message: string) => {
     util_alert(message);
-    if (rule.clearRefused) {
-      clearSent();
-      util_clr();
-    }
+    if (rule.dropRefused) clearSent();
+    if (rule.clearAfterRefusal) util_clr();
   };
   util_POST(
     'changedata',
@@ -260,7 +259,10 @@ function util_postChange(key: string, record: ChangeRecord, rule: util_SendRule,
  * without rows (the claim-refresh marker among them), ends without a request, the latter clearing
  * the key. On success the key is cleared and the reply kept under key + "RESULT"; that copy is
  * cleared before every post, so a reader never takes the id of an earlier post for this one's.
- * The completion handler runs once at the end in every case.
+ * A refusal or a reply without result is said and clears the selections; the refused record goes
+ * with them only under a key of util_clrKeys' pending work, and stays under any other key. A
+ * request that did not get through keeps the record. The completion handler runs once at the end
+ * in every case.
  */
 export function util_sendChangeData(key: string, done?: (() => void) | null): void {
   const record = util_getObject<ChangeRecord>(key);
@@ -275,7 +277,15 @@ export function util_sendChangeData(key: string, done?: (() => void) | null): vo
     return util_finish(done);
   }
   util_setObject(key + util_RESULT_SUFFIX, null);
-  util_postChange(key, record, { what: key + ' changes', keepResult: true, clearRefused: true, logNoResult: 'util_sendchangedata res.result null' }, done);
+  // A refused record is given up only under the keys of pending work that the clearing after a
+  // failure covers; under any other key (the outcome, the repair detail) it stays for a retry.
+  const dropRefused = util_clrKeys.some((k) => k.key === key && k.pendingEdit);
+  util_postChange(
+    key,
+    record,
+    { what: key + ' changes', keepResult: true, clearAfterRefusal: true, dropRefused, logNoResult: 'util_sendchangedata res.result null' },
+    done,
+  );
 }
 
 /**
@@ -295,5 +305,5 @@ export function util_sendModuleChange(key: string, what: string, done?: (() => v
     util_setObject(key, null);
     return util_finish(done);
   }
-  util_postChange(key, record, { what, keepResult: false, clearRefused: clearAfterMessage }, done);
+  util_postChange(key, record, { what, keepResult: false, clearAfterRefusal: clearAfterMessage, dropRefused: clearAfterMessage }, done);
 }

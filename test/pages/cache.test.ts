@@ -208,4 +208,13 @@ describe('opening a claim', () => {
     expect(home_getSelectedClaim()).toEqual({ ClaimID: 1 });
     expect(home_getClaimID()).toBeUndefined();
   });
+
+  it('a cached answer holding the empty marker still selects: the claim chosen before is not shown', () => {
+    util_setObject(home_vars.home_listData, { result: '0', data: 'empty' });
+    util_setObject(home_vars.home_selectedClaim, { ClaimID: 1 });
+    home_navigateTo(13, 'jobdetails');
+    expect(nav.visits).toEqual(['jobdetails.html']);
+    expect(home_getSelectedClaim()).toBeUndefined();
+    expect(home_getClaimID()).toBe(13);
+  });
 });
