@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { db_add, db_read, db_remove, db_set } from './db.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { db_add, db_read, db_remove, db_reset, db_set } from './db.ts';
 import { util_getSettings } from './util/storage.ts';
 import { fakes_dialogs } from '../test/support/fakes.ts';
 
@@ -42,5 +42,34 @@ describe('settings store', () => {
     await new Promise<void>((res) => db_remove('nothing-here', res));
     await new Promise<void>((res) => db_remove('set1', res));
     expect((await read('set1')).ok).toBe(false);
+  });
+
+  it('a value the store cannot hold reaches the failure handler and the old record stays', async () => {
+    await new Promise((res) => db_set('home_settings', { v: 1 }, res));
+    const outcomes = await Promise.all(
+      [db_set, db_add].map(
+        (op) => new Promise((res) => op('home_settings', { v: 2, f: () => 1 }, () => res('stored'), () => res('refused'))),
+      ),
+    );
+    expect(outcomes).toEqual(['refused', 'refused']);
+    expect(await read('home_settings')).toEqual({ ok: true, value: { v: 1 } });
+  });
+
+  it('without a database every operation still answers through its handlers', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const saved = globalThis.indexedDB;
+    try {
+      // @ts-expect-error: a web view without an indexed database
+      delete globalThis.indexedDB;
+      db_reset();
+      expect((await read('set1')).ok).toBe(false);
+      expect(await new Promise((res) => db_set('k', 1, () => res('stored'), () => res('refused')))).toBe('refused');
+      await new Promise<void>((res) => db_remove('k', res));
+      expect(await new Promise((res) => util_getSettings(res, () => res('no settings')))).toBe('no settings');
+    } finally {
+      globalThis.indexedDB = saved;
+      db_reset();
+      log.mockRestore();
+    }
   });
 });

@@ -51,13 +51,16 @@ function db_tx(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBReq
   db_get().then(
     (d) => {
       let tx: IDBTransaction;
+      let req: IDBRequest;
       try {
         tx = d.transaction(db_STORE, mode);
+        // A value that cannot be cloned or a key that is no key throws here rather than failing
+        // the request later; the caller still hears of it through its failure handler.
+        req = work(tx.objectStore(db_STORE));
       } catch (e) {
         fail(e);
         return;
       }
-      const req = work(tx.objectStore(db_STORE));
       let okEvent: Event | null = null;
       let failed = false;
       const failOnce = (e: unknown) => {

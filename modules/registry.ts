@@ -130,7 +130,9 @@ export function registry_run(text: string, element?: Element | null, event?: Eve
   }
   const args = call.args.map((a) => ('literal' in a ? a.literal : a.ref === 'this' ? element : event));
   try {
-    return fn.apply(element ?? undefined, args);
+    const out = fn.apply(element ?? undefined, args);
+    if (out instanceof Promise) out.catch((e: unknown) => console.error('handler ' + call.name + ' failed', e));
+    return out;
   } catch (e) {
     console.error('handler ' + call.name + ' failed', e);
     return undefined;

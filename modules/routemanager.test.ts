@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { routemanager_getLastPage, routemanager_setList, routemanager_vars, util_getPageName } from './routemanager.ts';
 import { registry_add } from './registry.ts';
 import { util_getObject, util_setObject } from './util/storage.ts';
-import { fakes_dialogs, fakes_navigation } from '../test/support/fakes.ts';
+import { fakes_device, fakes_dialogs, fakes_navigation } from '../test/support/fakes.ts';
 import { startup_start } from '../startup/start.ts';
 
 const NOW = 1_700_000_000_000;
@@ -90,5 +90,32 @@ describe('start sequence', () => {
     expect(await startup_start()).toBe(false);
     expect(calls).toEqual([]);
     expect(nav.visits).toEqual(['index.html']);
+  });
+
+  it.each([
+    ['goes one page back on a screen', 'http://localhost/rooms.html', 1],
+    ['does nothing on the log-in screen', 'http://localhost/index.html', 0],
+  ])('the back button %s', async (_n, href, backs) => {
+    const device = fakes_device();
+    const nav = fakes_navigation(href);
+    util_setObject('routemanager_lastNavigationDate', Date.now());
+    await startup_start();
+    await startup_start();
+    // a device may report readiness more than once: one handler all the same
+    for (const ready of [...device.ready]) ready();
+    for (const ready of [...device.ready]) ready();
+    expect(device.back).toHaveLength(1);
+    device.back[0]!();
+    expect(nav.backs).toBe(backs);
+  });
+
+  it('runs the router once per page-push event, however often the page was started', async () => {
+    fakes_navigation('http://localhost/rooms.html');
+    util_setObject('routemanager_lastNavigationDate', Date.now());
+    await startup_start();
+    await startup_start();
+    const before = util_getObject<string[]>('routemanager_pageList')!.length;
+    document.dispatchEvent(new Event('push'));
+    expect(util_getObject<string[]>('routemanager_pageList')).toHaveLength(before + 1);
   });
 });

@@ -66,6 +66,7 @@ export function routemanager_initAfterDocumentLoad(): void {
   if (init) {
     try {
       const r = init();
+      document.documentElement.dataset.started = '1'; // the screen has started (read by the benchmark)
       if (r instanceof Promise) r.catch((e) => console.error(page + '_init failed', e));
     } catch (e) {
       console.error(page + '_init failed', e);

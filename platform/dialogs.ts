@@ -49,17 +49,23 @@ function dialogs_carryOver(): void {
   const open = Array.from(document.querySelectorAll<HTMLElement>('.platform-dialog[data-message]'))
     .filter((el) => el.querySelectorAll('button').length === 1)
     .map((el) => ({ message: el.dataset.message ?? '', title: el.dataset.title ?? '' }));
-  if (open.length) sessionStorage.setItem(dialogs_carryKey, JSON.stringify(open));
+  if (!open.length) return;
+  try {
+    sessionStorage.setItem(dialogs_carryKey, JSON.stringify(open));
+  } catch (e) {
+    // Without session storage the messages go with this page; the navigation must still happen.
+    console.log('messages could not be carried to the next page', e);
+  }
 }
 
 export function dialogs_showCarried(): void {
-  const text = sessionStorage.getItem(dialogs_carryKey);
-  if (!text) return;
-  sessionStorage.removeItem(dialogs_carryKey);
   try {
+    const text = sessionStorage.getItem(dialogs_carryKey);
+    if (!text) return;
+    sessionStorage.removeItem(dialogs_carryKey);
     for (const m of JSON.parse(text) as { message: string; title: string }[]) dialogs_panel(m.message, m.title, ['OK']);
   } catch {
-    /* a damaged carry-over is dropped */
+    /* a damaged carry-over, or no session storage: nothing to show */
   }
 }
 

@@ -17,11 +17,23 @@ export function index_onBackButton(): void {
   if (navigation_get().href().indexOf('index') < 0) navigation_get().back();
 }
 
-let startup_deviceHooked = false;
-function startup_onDeviceReady(): void {
-  if (startup_deviceHooked) return;
-  startup_deviceHooked = true;
-  device_get().onBackButton(index_onBackButton);
+// One back-button handler per device, however often the device reports that it is ready.
+const startup_hookedDevices = new WeakSet<object>();
+function startup_hookDevice(): void {
+  const device = device_get();
+  device.onDeviceReady(() => {
+    if (startup_hookedDevices.has(device)) return;
+    startup_hookedDevices.add(device);
+    device.onBackButton(index_onBackButton);
+  });
+}
+
+// The style kit's page-push event re-runs the router; one subscription per document.
+const startup_pushDocuments = new WeakSet<Document>();
+function startup_subscribePush(doc: Document): void {
+  if (startup_pushDocuments.has(doc)) return;
+  startup_pushDocuments.add(doc);
+  doc.addEventListener('push', () => routemanager_handleRouteChange());
 }
 
 /** Runs once the page's document is ready; resolves with whether the initialiser was called. */
@@ -30,11 +42,11 @@ export async function startup_start(): Promise<boolean> {
   registry_add(core_handlers);
   registry_listen(document);
   stylekit_install(document);
-  device_get().onDeviceReady(startup_onDeviceReady);
+  startup_hookDevice();
   const mod = await pages_load(util_getPageName());
   if (mod) registry_add(mod);
   util_init();
   dialogs_showCarried();
-  document.addEventListener('push', () => routemanager_handleRouteChange());
+  startup_subscribePush(document);
   return routemanager_handleRouteChange();
 }

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { md5 } from 'js-md5';
 import { util_getLocation, util_sendMedia, util_uploadAccepted } from './media.ts';
 import { util_getObject, util_setObject } from './storage.ts';
-import { uploader_set, type UploadRequest } from '../../platform/uploader.ts';
+import { uploader_set, type UploadError, type UploadRequest, type UploadResult } from '../../platform/uploader.ts';
 import { geolocation_set } from '../../platform/geolocation.ts';
 import { config_service } from '../config.ts';
+import { service_start, type TestService } from '../../test/support/service.ts';
+import { server_settings } from '../../server/settings.ts';
 
 describe('upload', () => {
   it('addresses a room video with the caller keys, origin, type, name, comment and Key in order, and no UserID', () => {
@@ -37,6 +40,66 @@ describe('upload', () => {
     ['{"res', false],
   ])('reply %j counts as stored: %s', (text, stored) => {
     expect(util_uploadAccepted(text)).toBe(stored);
+  });
+});
+
+describe('upload through the browser uploader to the stand-in service', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await service_start();
+  });
+  afterEach(async () => {
+    await svc.stop();
+  });
+
+  async function surveyorClaim(): Promise<{ userid: number; claimid: number }> {
+    const ask = async (op: string, params: Record<string, string>) => {
+      const q = new URLSearchParams({ ...params, Key: config_service.key });
+      const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
+      return JSON.parse(res.body) as { data: Record<string, number>[] };
+    };
+    const user = (await ask('login', { u: 'surveyor@demo.kst', p: md5(server_settings().demoPassword) })).data[0]!;
+    const claims = (await ask('getclaims', { userid: String(user.UserID), claimid: '' })).data;
+    return { userid: user.UserID!, claimid: claims[0]!.ClaimID! };
+  }
+
+  const send = (keys: Record<string, unknown>) =>
+    new Promise<{ ok?: UploadResult; fail?: UploadError }>((resolve) => {
+      const clip = { fullPath: '/storage/emulated/0/acceptance 1.amr', file: new Blob([new Uint8Array([73, 68, 51, 4, 0, 0])], { type: 'audio/mpeg' }) };
+      util_sendMedia('mobilesign', 'audio', { audio: 'audio' }, clip.fullPath, 'audiocomment', keys, clip, (ok) => resolve({ ok }), (fail) => resolve({ fail }));
+    });
+
+  it('a stored recording answers with the reply text as the service sent it, read as stored', async () => {
+    const { ok } = await send(await surveyorClaim());
+    expect(ok).toBeDefined();
+    expect(ok!.responseCode).toBe(200);
+    expect(ok!.response.startsWith('{"result":"1"')).toBe(true);
+    expect(ok!.response[11]).toBe('1');
+    expect(util_uploadAccepted(ok!.response)).toBe(true);
+    // the clip travels as the multipart field "file", the extra parameter beside it
+    const form = svc.ops('file')[0]!.body;
+    expect(form).toMatch(/name="file"; filename=/);
+    expect(form).toMatch(/name="audio"\r\n\r\naudio\r\n/);
+  });
+
+  it('a refused upload reaches the success handler with a reply read as refused', async () => {
+    const { userid } = await surveyorClaim();
+    const { ok } = await send({ claimid: 999999, userid });
+    expect(util_uploadAccepted(ok!.response)).toBe(false);
+    expect(JSON.parse(ok!.response)).toMatchObject({ result: '0' });
+  });
+
+  it('a wrong service key reaches the failure handler with the source and target', async () => {
+    const keys = await surveyorClaim();
+    const right = config_service.key;
+    config_service.key = 'not-the-key';
+    try {
+      const { fail } = await send(keys);
+      expect(fail).toMatchObject({ code: 3, source: '/storage/emulated/0/acceptance 1.amr', http_status: 403 });
+      expect(new URL(fail!.target, 'http://localhost/').searchParams.get('Key')).toBe('not-the-key');
+    } finally {
+      config_service.key = right;
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { uploader_get, type UploadError, type UploadResult } from '../../platfor
 import { geolocation_get, type Position, type PositionError } from '../../platform/geolocation.ts';
 import { util_getBool } from './helpers.ts';
 import { util_setObject } from './storage.ts';
+import { util_percentEncode } from './service.ts';
 
 export const util_FILE_HOST = config_service.fileHost;
 export const util_VIDEO_HOST = config_service.videoHost;
@@ -36,8 +37,8 @@ export function util_uploadFile(
   fail: (e: UploadError) => void,
 ): void {
   let address = config_service.address + '?op=file';
-  for (const [k, v] of Object.entries(keys)) address += '&' + k + '=' + encodeURIComponent(v === null || v === undefined ? '' : String(v));
-  address += '&Key=' + encodeURIComponent(config_service.key);
+  for (const [k, v] of Object.entries(keys)) address += '&' + k + '=' + util_percentEncode(v);
+  address += '&Key=' + util_percentEncode(config_service.key);
   uploader_get().upload({ file: media.file, source: media.fullPath, address, fieldName, fileName, params }, ok, fail);
 }
 

@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { util_delete, util_deleteWithCallBack, util_formEncode, util_GET, util_POST } from './service.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { md5 } from 'js-md5';
+import { util_addNetworkInfo, util_delete, util_deleteWithCallBack, util_failureText, util_formEncode, util_GET, util_POST } from './service.ts';
 import { util_clrKeys, util_getObject, util_setObject } from './storage.ts';
+import { util_KEPT_NOTE, util_sendChangeData } from './change.ts';
 import { fakes_device, fakes_dialogs, fakes_navigation, fakes_until } from '../../test/support/fakes.ts';
+import { service_start, type TestService } from '../../test/support/service.ts';
+import { server_settings } from '../../server/settings.ts';
 import { config_service } from '../config.ts';
 
 type Sent = { url: URL; raw: string; init?: RequestInit };
@@ -68,6 +72,40 @@ describe('request addresses', () => {
     util_GET('op1', [['v', tricky]], got);
     await fakes_until(() => got.mock.calls.length === 1);
     expect(sent[0]!.url.searchParams.get('v')).toBe(tricky);
+  });
+
+  it('the formatting step appends the twelve values and the service key, then UserID unless a userid is named', () => {
+    const values = ['GET', '', 'iPhone', 'iPhone', 'ios', '17.1', 'wifi', 51.5, -0.12, 40, 1647820800] as const;
+    const plain = new URL(util_addNetworkInfo('/s?op=getclaims&claimid=3', ...values, 42), 'http://localhost/');
+    expect([...plain.searchParams.entries()].slice(2)).toEqual([
+      ['RequestType', 'GET'],
+      ['NetworkName', ''],
+      ['DeviceMake', 'iPhone'],
+      ['DeviceModel', 'iPhone'],
+      ['OS', 'ios'],
+      ['OSVersion', '17.1'],
+      ['ConnectionType', 'wifi'],
+      ['Lat', '51.5'],
+      ['Long', '-0.12'],
+      ['RequestLength', '40'],
+      ['TransferTime', '1647820800'],
+      ['Key', config_service.key],
+      ['UserID', '42'],
+    ]);
+    const named = new URL(util_addNetworkInfo('/s?op=deleteitem&UserId=7', ...values, 42), 'http://localhost/');
+    expect(named.searchParams.getAll('UserID')).toEqual([]);
+    expect(named.searchParams.get('UserId')).toBe('7');
+  });
+
+  it('a text cut inside an emoji is sent, not thrown, with the lone half as U+FFFD', async () => {
+    const cut = 'Garden 🌳'.slice(0, -1);
+    const sent = answer(json({ result: true }));
+    const got = vi.fn();
+    expect(() => util_GET('op1', [['v', cut]], got)).not.toThrow();
+    expect(() => util_POST('changedata', { change: [{ index: 'Note', oldVal: '', newVal: cut + ' 🌳' }] }, got)).not.toThrow();
+    await fakes_until(() => got.mock.calls.length === 2);
+    expect(sent[0]!.url.searchParams.get('v')).toBe('Garden \uFFFD');
+    expect(new URLSearchParams(String(sent[1]!.init?.body)).get('change[0][newVal]')).toBe('Garden \uFFFD 🌳');
   });
 
   it('sends a 300-character app version as its first 250', async () => {
@@ -220,5 +258,86 @@ describe('deleting an item', () => {
     await fakes_until(() => done.mock.calls.length === 1);
     expect(done.mock.calls[0]![0]).toEqual({ result: '0' });
     expect(sent[0]!.url.searchParams.get('itemclass')).toBe('feat');
+  });
+});
+
+describe('against the stand-in service', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await service_start();
+    fakes_device();
+  });
+  afterEach(async () => {
+    await svc.stop();
+  });
+
+  type Outcome = { ok: boolean; reply: any };
+  const get = (op: string, params: [string, unknown][]) =>
+    new Promise<Outcome>((resolve) => util_GET(op, params, (r) => resolve({ ok: true, reply: r }), (r) => resolve({ ok: false, reply: r })));
+  const post = (op: string, body: Record<string, unknown>) =>
+    new Promise<Outcome>((resolve) => util_POST(op, body, (r) => resolve({ ok: true, reply: r }), (r) => resolve({ ok: false, reply: r })));
+
+  /** Logs the demo surveyor in through the app's own client and keeps the user record. */
+  async function logIn(): Promise<{ UserID: number; claim: Record<string, unknown> }> {
+    const login = await get('login', [['u', 'surveyor@demo.kst'], ['p', md5(server_settings().demoPassword)]]);
+    const user = login.reply.data[0] as { UserID: number };
+    util_setObject('login_userInfo', user);
+    const claims = await get('getclaims', [['userid', user.UserID], ['claimid', '']]);
+    return { UserID: user.UserID, claim: claims.reply.data[0] };
+  }
+
+  const TRICKY = "Mrs O'Neil & co = #1 + 50% off, Zoë Łódź  ünïcode";
+
+  it('a posted text with &, =, #, +, blanks and non-ASCII letters is stored exactly and reads back unchanged', async () => {
+    const { UserID, claim } = await logIn();
+    const saved = await post('changedata', {
+      user: UserID,
+      origin: 'jobinfo',
+      identifier: claim.ClaimID,
+      change: [{ index: 'PersonMetOther', oldVal: claim.PersonMetOther ?? '', newVal: TRICKY }],
+    });
+    expect(saved).toMatchObject({ ok: true, reply: { result: true } });
+    const again = await get('getclaims', [['userid', UserID], ['claimid', '']]);
+    const back = (again.reply.data as Record<string, unknown>[]).find((c) => c.ClaimID === claim.ClaimID)!;
+    expect(back.PersonMetOther).toBe(TRICKY);
+  });
+
+  it('a GET parameter with the same text reaches the service unchanged', async () => {
+    const { UserID, claim } = await logIn();
+    // The service quotes a time text it cannot read in its refusal: an echo of what it decoded.
+    const r = await get('setappointment', [['userid', UserID], ['claimid', claim.ClaimID], ['type', 'contractor'], ['appointmentdate', 1647820800], ['appointmenttime', TRICKY]]);
+    expect(r.ok).toBe(true);
+    expect(r.reply.desc).toBe('The appointment time "' + TRICKY + '" is incomplete');
+  });
+
+  describe('with a wrong service key', () => {
+    const rightKey = config_service.key;
+    beforeEach(() => {
+      config_service.key = 'not-the-key';
+    });
+    afterEach(() => {
+      config_service.key = rightKey;
+    });
+
+    it('a GET goes to the failure handler with the HTTP error and no result, and the app says so in its words', async () => {
+      const r = await get('getclaims', [['userid', 1], ['claimid', '']]);
+      expect(r.ok).toBe(false);
+      expect(r.reply).toMatchObject({ status: 403 });
+      expect(r.reply).not.toHaveProperty('result');
+      expect(JSON.parse(r.reply.responseText)).toEqual({ result: false, desc: 'Invalid service key' });
+      expect(util_failureText('The claims could not be loaded.', r.reply)).toBe('The claims could not be loaded. Please check the connection and try again.');
+    });
+
+    it('a change record sent then is refused as a failed transport: the user is told and the edit stays', async () => {
+      const dialogs = fakes_dialogs();
+      const record = { user: 1, origin: 'jobinfo', identifier: 2005, change: [{ index: 'PersonMetOther', oldVal: '', newVal: 'Neighbour' }] };
+      util_setObject('home_changeData', record);
+      const done = vi.fn();
+      util_sendChangeData('home_changeData', done);
+      await fakes_until(() => done.mock.calls.length === 1);
+      expect(svc.ops('changedata')).toHaveLength(1);
+      expect(util_getObject('home_changeData')).toEqual(record);
+      expect(dialogs.alerts.map((a) => a.message)).toEqual(['home_changeData changes could not be saved, ' + util_KEPT_NOTE]);
+    });
   });
 });

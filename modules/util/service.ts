@@ -39,15 +39,26 @@ export function util_defaultFailFunc(err: unknown): void {
   console.log(err);
 }
 
-function util_enc(value: unknown): string {
-  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
+// A lone half of a surrogate pair (a text cut in the middle of an emoji) cannot be
+// percent-encoded and would make the request throw before it is sent; it goes as U+FFFD.
+const util_SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** The value percent-encoded as UTF-8; no value gives the empty text. */
+export function util_percentEncode(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return encodeURIComponent(text.replace(util_SURROGATES, (m) => (m.length === 2 ? m : '\uFFFD')));
 }
+
+const util_enc = util_percentEncode;
 
 function util_operationAddress(op: string): string {
   return config_service.address + '?op=' + op;
 }
 
-/** The formatting step of the network info block: appends the keys in their fixed order. */
+/**
+ * The formatting step of the network info block: appends the keys in their fixed order with the
+ * service key, then `UserID` unless the address built so far already names a userid.
+ */
 export function util_addNetworkInfo(
   address: string,
   requestType: string,
@@ -61,6 +72,7 @@ export function util_addNetworkInfo(
   long: unknown,
   requestLength: number,
   transferTime: number,
+  userId?: unknown,
 ): string {
   const pairs: [string, unknown][] = [
     ['RequestType', requestType],
@@ -76,7 +88,8 @@ export function util_addNetworkInfo(
     ['TransferTime', transferTime],
     ['Key', config_service.key],
   ];
-  return address + pairs.map(([k, v]) => '&' + k + '=' + util_enc(v)).join('');
+  const out = address + pairs.map(([k, v]) => '&' + k + '=' + util_enc(v)).join('');
+  return /userid/i.test(out) ? out : out + '&UserID=' + util_enc(userId);
 }
 
 /** The address with the device and network information, the service key and the user's id. */
@@ -85,7 +98,8 @@ export function util_getNetworkInfo(address: string, requestLength: number, requ
   const platform = d.platformText();
   const loc = util_getObject<{ lat?: unknown; long?: unknown }>('login_userLocation');
   const coord = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '');
-  let out = util_addNetworkInfo(
+  const user = util_getObject<{ UserID?: unknown }>('login_userInfo');
+  return util_addNetworkInfo(
     address,
     requestType,
     '',
@@ -98,12 +112,8 @@ export function util_getNetworkInfo(address: string, requestLength: number, requ
     coord(loc?.long),
     requestLength,
     Math.floor(Date.now() / 1000),
+    user?.UserID,
   );
-  if (!/userid/i.test(out)) {
-    const user = util_getObject<{ UserID?: unknown }>('login_userInfo');
-    out += '&UserID=' + util_enc(user?.UserID);
-  }
-  return out;
 }
 
 async function util_fetch(address: string, init?: RequestInit): Promise<{ status: number; statusText: string; text: string }> {
@@ -151,7 +161,7 @@ export function util_GET(op: string, params: util_Params, success?: util_Handler
 /** Form-encodes a record: nested records as name[field], lists of records as name[i][field], plain lists as name[]. */
 export function util_formEncode(record: Record<string, unknown>): string {
   const pairs: string[] = [];
-  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
+  const enc = (s: string) => util_percentEncode(s).replace(/%20/g, '+');
   const add = (name: string, value: unknown) => {
     const v = value === null || value === undefined ? '' : typeof value === 'boolean' ? (value ? 'true' : 'false') : String(value);
     pairs.push(enc(name) + '=' + enc(v));

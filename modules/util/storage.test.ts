@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { util_clr, util_clrKeys, util_exists, util_getObject, util_setObject } from './storage.ts';
 
 describe('key-value storage', () => {
@@ -22,6 +22,19 @@ describe('key-value storage', () => {
     expect(util_getObject('bad')).toBeUndefined();
     util_setObject('v', undefined);
     expect(localStorage.getItem('v')).toBe('undefined');
+  });
+
+  it('a value without JSON text is refused without breaking the caller, and what was stored stays', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    util_setObject('k', { kept: true });
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    let stored: boolean | undefined;
+    expect(() => (stored = util_setObject('k', loop))).not.toThrow();
+    expect(stored).toBe(false);
+    expect(util_getObject('k')).toEqual({ kept: true });
+    expect(util_setObject('k', { kept: 2 })).toBe(true);
+    vi.restoreAllMocks();
   });
 
   it('stores a date as its ISO text', () => {

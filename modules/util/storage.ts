@@ -18,12 +18,19 @@ export function util_getObject<T = unknown>(key: string): T | undefined {
   }
 }
 
-export function util_setObject(key: string, value: unknown): void {
-  const text = value === undefined ? 'undefined' : JSON.stringify(value);
+/**
+ * Stores the JSON text of the value; true when it was stored. A value that has no JSON text (one
+ * that refers to itself) or a full storage is logged and leaves what was stored, so the caller's
+ * screen goes on and a caller that must know (a user's edit) can tell.
+ */
+export function util_setObject(key: string, value: unknown): boolean {
   try {
+    const text = value === undefined ? 'undefined' : JSON.stringify(value);
     localStorage.setItem(key, text);
+    return true;
   } catch (e) {
     console.error('storage write failed for ' + key, e);
+    return false;
   }
 }
 
