@@ -12,6 +12,7 @@ import { geolocation_set } from '../../platform/geolocation.ts';
 import { uploader_set } from '../../platform/uploader.ts';
 import { credentials_set } from '../../platform/credentials.ts';
 import { permissions_set } from '../../platform/permissions.ts';
+import { camera_set } from '../../platform/camera.ts';
 
 if (typeof HTMLCanvasElement !== 'undefined') {
   const real = new WeakMap<HTMLCanvasElement, Canvas>();
@@ -53,4 +54,5 @@ afterEach(() => {
   uploader_set(null);
   credentials_set(null);
   permissions_set(null);
+  camera_set(null);
 });

@@ -1,0 +1,83 @@
+// The job details screen's working copy of the selected claim, the picture taken on the screen,
+// and how the user's edits leave the screen: as a "jobinfo" change record under the claim key.
+import { home_getSelectedClaim, home_vars, type Claim } from '../home/cache.ts';
+import { util_setChangeData, type ChangeRecord } from '../util/change.ts';
+import { util_looseEquals } from '../util/helpers.ts';
+import { util_getObject } from '../util/storage.ts';
+import { navigation_get } from '../../platform/navigation.ts';
+
+/** The origin of the change record that the job details screen leaves behind. */
+export const jobdetails_ORIGIN = 'jobinfo';
+
+/** The prefix that turns the camera's base64 text into the picture's address. */
+export const jobdetails_PHOTO_PREFIX = 'data:image/jpg;base64,';
+
+let jobdetails_working: Claim | null = null;
+let jobdetails_photoTaken = '';
+
+/** The working copy of the claim shown, or null before the form is built (or when there is no claim). */
+export function jobdetails_getWorkingCopy(): Claim | null {
+  return jobdetails_working;
+}
+
+/** Starts the screen's state afresh: a new working copy (or none) and no picture taken yet. */
+export function jobdetails_resetRecord(working: Claim | null): void {
+  jobdetails_working = working;
+  jobdetails_photoTaken = '';
+}
+
+/** The base64 text of the last front-of-property picture taken on this screen, or the empty text. */
+export function jobdetails_getPhotoTaken(): string {
+  return jobdetails_photoTaken;
+}
+
+/** Keeps a picture just taken: the working copy shows it and the change record will carry it. */
+export function jobdetails_keepPhoto(base64: string): string {
+  const address = jobdetails_PHOTO_PREFIX + base64;
+  if (jobdetails_working) jobdetails_working.FrontOfProperty = address;
+  jobdetails_photoTaken = base64;
+  return address;
+}
+
+/**
+ * Lays the edits of a "jobinfo" record of this claim that is still waiting to be sent (its post
+ * did not get through) over the working copy, so that they show and leave again with the next
+ * record rather than being replaced by it.
+ */
+export function jobdetails_overlayPending(working: Claim): void {
+  const pending = util_getObject<ChangeRecord>(home_vars.home_changeData);
+  if (!pending || typeof pending !== 'object' || pending.origin !== jobdetails_ORIGIN) return;
+  if (!util_looseEquals(pending.identifier, working.ClaimID) || !Array.isArray(pending.change)) return;
+  for (const row of pending.change) {
+    if (!row || typeof row.index !== 'string' || !('newVal' in row)) continue;
+    if (row.index === '' || row.index === '__proto__' || row.index === 'constructor' || row.index === 'prototype') continue;
+    working[row.index] = row.newVal;
+  }
+}
+
+/** A screen name ("home") or a page address ("home.html") as the page address to open. */
+export function jobdetails_address(url: string): string {
+  const text = String(url).trim();
+  return /[.?#/]/.test(text) ? text : text + '.html';
+}
+
+/** The screen name of an address ("propertyinfo.html?x=1" gives "propertyinfo"). */
+export function jobdetails_pageOf(url: string): string {
+  const last = String(url).trim().split(/[?#]/)[0]!.split('/').pop() ?? '';
+  return last.split('.')[0] ?? '';
+}
+
+/**
+ * Stores the "jobinfo" change record: one row per field of the working copy that differs
+ * (loosely) from the stored selected claim, in the working copy's field order. It is stored even
+ * when nothing differs: the next screen then only refreshes the claims. Then opens `url`.
+ */
+export function jobdetails_save(url?: string | null): void {
+  const wc = jobdetails_working;
+  if (wc) {
+    util_setChangeData(home_vars.home_changeData, home_getSelectedClaim() ?? null, wc, jobdetails_ORIGIN, wc.ClaimID, wc.ContractorStatusId, wc.ContractorId);
+  } else {
+    console.log('no claim shown: nothing to store');
+  }
+  if (url) navigation_get().go(jobdetails_address(url));
+}
