@@ -149,13 +149,20 @@ describe('appointments and survey visits', () => {
 });
 
 describe('COVID checks', () => {
-  it.each(['checkCovid', 'checkCovidAndSurveyAnswersByClaim'])('%s answers "0" for a locked claim and "1" otherwise', async (op) => {
+  it.each(['checkCovid', 'checkCovidAndSurveyAnswersByClaim'])('%s answers "0" for a locked claim and refuses another user', async (op) => {
     const all = await claimsOf(surveyor);
     const locked = all.find((c) => c.IsLockedForCovid === true)!;
-    const open = all.find((c) => c.IsLockedForCovid === false)!;
     expect((await srv.get(op, { claimid: locked.ClaimID, type: 'covid', UserID: surveyor.UserID })).json.result).toBe('0');
-    expect((await srv.get(op, { claimid: open.ClaimID, type: 'covid', UserID: surveyor.UserID })).json.result).toBe('1');
     expect((await srv.get(op, { claimid: locked.ClaimID, type: 'covid', UserID: contractor.UserID })).json.result).toBe(false);
+  });
+
+  it('clears a claim only when unlocked with the COVID and survey questionnaires answered', async () => {
+    const all = await claimsOf(surveyor);
+    const clear = all.find((c) => c.IsLockedForCovid === false && c.CheckCovid === 1 && c.SurveyResult === 1)!;
+    const due = all.find((c) => c.IsLockedForCovid === false && (c.CheckCovid === 0 || c.SurveyResult === 0))!;
+    const ask = async (c: { ClaimID: number }, op: string) => (await srv.get(op, { claimid: c.ClaimID, type: 'covid', UserID: surveyor.UserID })).json.result;
+    expect([await ask(clear, 'checkCovid'), await ask(clear, 'checkCovidAndSurveyAnswersByClaim')]).toEqual(['1', '1']);
+    expect([await ask(due, 'checkCovid'), await ask(due, 'checkCovidAndSurveyAnswersByClaim')]).toEqual(['1', '0']);
   });
 });
 

@@ -296,6 +296,16 @@ function ops_checkCovid(ctx: OpContext): Reply {
   return locked ? { result: '0', desc: 'The claim is locked for COVID' } : { result: '1', desc: 'The claim is not locked for COVID' };
 }
 
+/** "0" unless the claim is free of a COVID lock and both its COVID and survey questionnaires are answered. */
+function ops_checkCovidAndSurvey(ctx: OpContext): Reply {
+  const user = ctx_user(ctx);
+  const claim = ctx_claimParam(ctx, user);
+  const view = claims_view(ctx.db, claim);
+  if (claims_lockedForCovid(ctx.db, claim.ClaimID)) return { result: '0', desc: 'The claim is locked for COVID' };
+  if (!view.CheckCovid || !view.SurveyResult) return { result: '0', desc: 'The COVID and survey questionnaires are not complete' };
+  return { result: '1', desc: 'The questionnaires clear the claim' };
+}
+
 // ---- survey completion and roof checks
 
 const ops_RECOVERY_FIELDS = ['name', 'address1', 'address2', 'postcode', 'crimerefno', 'vehicleregistration'];
@@ -334,7 +344,7 @@ export const ops_TABLE: Record<string, Operation> = {
   setappointment: ops_setappointment,
   addsurveyvisit: ops_addsurveyvisit,
   checkcovid: ops_checkCovid,
-  checkcovidandsurveyanswersbyclaim: ops_checkCovid,
+  checkcovidandsurveyanswersbyclaim: ops_checkCovidAndSurvey,
   setrecovery: ops_setrecovery,
   getroofchecklist: ops_getroofchecklist,
 };
