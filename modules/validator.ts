@@ -127,15 +127,16 @@ function validator_numberFails(el: HTMLInputElement, term: string): boolean {
   const text = el.value.trim();
   if (term === validator_numericTerms.required) return text === '';
   if (text === '') return false;
-  // The leading number of the text; one that does not begin with a number is left to "numeric".
-  const lead = Number.parseFloat(text);
+  // The sign and digits before any decimal point ("0.5" gives 0, "-0.5" gives 0); a text that
+  // does not begin with a number is left to "numeric".
+  const whole = Number.parseInt(text, 10);
   switch (term) {
     case validator_numericTerms.numeric:
       return !util_isNumberText(text);
     case validator_numericTerms.positive:
-      return !Number.isNaN(lead) && lead <= 0;
+      return !Number.isNaN(whole) && whole <= 0;
     case validator_numericTerms.positiveorzero:
-      return !Number.isNaN(lead) && lead < 0;
+      return !Number.isNaN(whole) && whole < 0;
     default:
       return false;
   }

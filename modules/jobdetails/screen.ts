@@ -132,8 +132,10 @@ function jobdetails_personMetSelect(): HTMLSelectElement | null {
 /** The contacts of a getclaimcontacts answer; undefined when the answer carries none. */
 function jobdetails_contactRows(reply: unknown): Record<string, unknown>[] | undefined {
   const r = reply !== null && typeof reply === 'object' ? (reply as ServiceReply) : undefined;
-  if (!r || !util_getBool(r.result)) return undefined;
+  if (!r) return undefined;
+  // The empty marker is the service's own word for a claim without contacts, whatever its result says.
   if (r.data === util_EMPTY) return [];
+  if (!util_getBool(r.result)) return undefined;
   if (!Array.isArray(r.data)) return undefined;
   return r.data.filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object');
 }

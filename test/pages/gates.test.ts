@@ -137,38 +137,22 @@ async function outcome(nav: { visits: string[] }): Promise<string> {
 
 // ---------------------------------------------------------------- the start buttons
 
-describe('"Start Survey"', () => {
-  it.each<[string, Pick, Rec, string]>([
-    ['clear, every questionnaire done', demo.clear4, {}, 'propertyinfo.html'],
-    ['locked by the service', demo.locked4, {}, 'COVID warning'],
-    ['locked, questionnaires due too', demo.locked4, { SurveyResult: 0 }, 'COVID warning'],
-    ['survey questionnaire due (the service\'s own)', demo.surveyDue4, {}, 'risk reminder'],
-    ['survey result the number 0', demo.clear4, { SurveyResult: 0 }, 'risk reminder'],
-    ['survey result the text "0"', demo.clear4, { SurveyResult: '0' }, 'risk reminder'],
-    ['survey result the empty text', demo.clear4, { SurveyResult: '' }, 'risk reminder'],
-    ['survey result false', demo.clear4, { SurveyResult: false }, 'risk reminder'],
-    ['COVID result 0', demo.clear4, { CheckCovid: 0 }, 'risk reminder'],
-    ['survey result absent', demo.clear4, { SurveyResult: undefined }, 'propertyinfo.html'],
-    ['repair result 0 (not the survey\'s business)', demo.clear4, { RepairResult: 0 }, 'propertyinfo.html'],
-    ['the claim says locked, the service says clear', demo.clear4, { IsLockedForCovid: true }, 'propertyinfo.html'],
-    ['status 5', demo.status(5), {}, 'propertyinfo.html'],
-    ['status 6, questionnaires due', demo.status(6), { CheckCovid: '0' }, 'risk reminder'],
-  ])('%s', async (_what, pick, patch, expected) => {
-    const { nav, claim } = await openJob(SURVEYOR, pick, patch);
-    const before = svc.ops('checkCovid').length;
-    page_tap(control('Start Survey'));
-    expect(await outcome(nav)).toBe(expected);
-    const asked = svc.ops('checkCovid').slice(before);
-    expect(asked).toHaveLength(1);
-    expect([...asked[0]!.url.searchParams.keys()].slice(0, 3)).toEqual(['op', 'claimid', 'type']);
-    expect([asked[0]!.url.searchParams.get('claimid'), asked[0]!.url.searchParams.get('type')]).toEqual([String(claim.ClaimID), 'covid']);
-    // A lock the service reported shows the marker; a clear answer takes it away.
-    expect(marker()).toBe(expected === 'COVID warning');
-  });
-});
-
-describe('"Start Repair" and "Continue Repair"', () => {
+describe('the start buttons: the COVID lock and the questionnaire of the survey or the repair', () => {
   it.each<[string, string, Pick, Rec, string, string]>([
+    ['clear, every questionnaire done', SURVEYOR, demo.clear4, {}, 'Start Survey', 'propertyinfo.html'],
+    ['locked by the service', SURVEYOR, demo.locked4, {}, 'Start Survey', 'COVID warning'],
+    ['locked, questionnaires due too', SURVEYOR, demo.locked4, { SurveyResult: 0 }, 'Start Survey', 'COVID warning'],
+    ['survey questionnaire due (the service\'s own)', SURVEYOR, demo.surveyDue4, {}, 'Start Survey', 'risk reminder'],
+    ['survey result the number 0', SURVEYOR, demo.clear4, { SurveyResult: 0 }, 'Start Survey', 'risk reminder'],
+    ['survey result the text "0"', SURVEYOR, demo.clear4, { SurveyResult: '0' }, 'Start Survey', 'risk reminder'],
+    ['survey result the empty text', SURVEYOR, demo.clear4, { SurveyResult: '' }, 'Start Survey', 'risk reminder'],
+    ['survey result false', SURVEYOR, demo.clear4, { SurveyResult: false }, 'Start Survey', 'risk reminder'],
+    ['COVID result 0', SURVEYOR, demo.clear4, { CheckCovid: 0 }, 'Start Survey', 'risk reminder'],
+    ['survey result absent', SURVEYOR, demo.clear4, { SurveyResult: undefined }, 'Start Survey', 'propertyinfo.html'],
+    ['repair result 0 (not the survey\'s business)', SURVEYOR, demo.clear4, { RepairResult: 0 }, 'Start Survey', 'propertyinfo.html'],
+    ['the claim says locked, the service says clear', SURVEYOR, demo.clear4, { IsLockedForCovid: true }, 'Start Survey', 'propertyinfo.html'],
+    ['status 5', SURVEYOR, demo.status(5), {}, 'Start Survey', 'propertyinfo.html'],
+    ['status 6, questionnaires due', SURVEYOR, demo.status(6), { CheckCovid: '0' }, 'Start Survey', 'risk reminder'],
     ['status 12, repair questionnaire done (CDM due does not matter)', SURVEYOR, demo.status(12), {}, 'Start Repair', 'repairinfo.html'],
     ['status 13', CONTRACTOR, demo.status(13), {}, 'Start Repair', 'repairinfo.html'],
     ['status 14, the service\'s repair questionnaire due', CONTRACTOR, demo.status(14), {}, 'Continue Repair', 'risk reminder'],
@@ -178,11 +162,21 @@ describe('"Start Repair" and "Continue Repair"', () => {
     ['status 16, survey result 0 (not the repair\'s business)', CONTRACTOR, demo.status(16), { SurveyResult: 0 }, 'Continue Repair', 'repairinfo.html'],
     ['status 13, locked by the service', SURVEYOR, demo.locked4, { ContractorStatusId: 13 }, 'Start Repair', 'COVID warning'],
     ['status 14, locked, repair result 0', SURVEYOR, demo.locked4, { ContractorStatusId: 14, RepairResult: 0 }, 'Continue Repair', 'COVID warning'],
-  ])('%s', async (_what, email, pick, patch, caption, expected) => {
-    const { nav } = await openJob(email, pick, patch);
-    expect(control(caption === 'Start Repair' ? 'Continue Repair' : 'Start Repair')).toBeNull();
+  ])('%s: "%s"', async (_what, email, pick, patch, caption, expected) => {
+    const { nav, claim } = await openJob(email, pick, patch);
+    // Exactly one start button is offered at a stage.
+    const starts = ['Start Survey', 'Start Repair', 'Continue Repair'].filter((c) => control(c) !== null);
+    expect(starts).toEqual([caption]);
+    const before = svc.ops('checkCovid').length;
     page_tap(control(caption));
     expect(await outcome(nav)).toBe(expected);
+    // Each start asks the service afresh.
+    const asked = svc.ops('checkCovid').slice(before);
+    expect(asked).toHaveLength(1);
+    expect([...asked[0]!.url.searchParams.keys()].slice(0, 3)).toEqual(['op', 'claimid', 'type']);
+    expect([asked[0]!.url.searchParams.get('claimid'), asked[0]!.url.searchParams.get('type')]).toEqual([String(claim.ClaimID), 'covid']);
+    // A lock the service reported shows the marker; a clear answer takes it away.
+    expect(marker()).toBe(expected === 'COVID warning');
   });
 });
 

@@ -219,6 +219,7 @@ describe('the person met', () => {
 
   it.each([
     ['the empty marker', json({ result: true, data: 'empty' }), ''],
+    ['the empty marker with "nothing found"', json({ result: '0', data: 'empty' }), ''],
     ['only contractors and insurers', json({ result: true, data: [{ ContactName: 'Builder', ContactTypeID: 2 }, { ContactName: 'Insurer', ContactTypeID: '15' }] }), ''],
     ['no data', json({ result: true }), 'Error retrieving contacts:'],
     ['a refusal', json({ result: false, desc: 'Claim 9 is not one of your claims' }), 'Error retrieving contacts: Claim 9 is not one of your claims'],
@@ -333,6 +334,70 @@ describe('the "jobinfo" change record', () => {
     page_tap(toggleOf('PropertyOccupied'));
     page_tap(document.querySelector('[aria-label="Back"]'));
     expect(pending()!.change.map((r: Rec) => r.index)).toEqual(['PropertyOccupied', 'IDCardShown', 'PersonMet']);
+  });
+
+  it('carries on the survey hub\'s unsent edits of the same claim instead of replacing them', async () => {
+    const { list, user } = await claimsOf('surveyor@demo.kst');
+    const claim = (list.data as Rec[]).find(atStatus(6))!;
+    util_setObject(home_vars.home_listData, list);
+    home_setSelectedClaim(String(claim.ClaimID));
+    util_setObject(home_vars.home_changeData, {
+      user: user.UserID,
+      origin: 'propertyinfo',
+      identifier: claim.ClaimID,
+      change: [{ index: 'NumberOfBedrooms', oldVal: claim.NumberOfBedrooms, newVal: '5' }],
+      contractorstatusid: claim.ContractorStatusId,
+      contractorid: claim.ContractorId,
+    });
+    svc.offline = true;
+    const { nav } = await page_open('jobdetails');
+    await fakes_until(() => personMet().options.length > 0 && dialogs.alerts.length >= 2);
+    page_tap(toggleOf('PropertyOccupied'));
+    page_tap(document.querySelector('[aria-label="Back"]'));
+    expect(nav.visits).toEqual(['home.html']);
+    expect(pending()).toMatchObject({ origin: 'jobinfo', identifier: claim.ClaimID });
+    expect(pending()!.change.map((r: Rec) => [r.index, r.newVal]).sort()).toEqual([
+      ['NumberOfBedrooms', '5'],
+      ['PropertyOccupied', !claim.PropertyOccupied],
+    ]);
+  });
+
+  it('never replaces another claim\'s unsent record: it is sent first, and while it cannot be the user stays', async () => {
+    const { list, user } = await claimsOf('surveyor@demo.kst');
+    const [other, claim] = (list.data as Rec[]).filter(atStatus(4));
+    const theirs = {
+      user: user.UserID,
+      origin: 'jobinfo',
+      identifier: other!.ClaimID,
+      change: [{ index: 'PersonMetOther', oldVal: '', newVal: 'Mr Field' }],
+      contractorstatusid: other!.ContractorStatusId,
+      contractorid: other!.ContractorId,
+    };
+    util_setObject(home_vars.home_listData, list);
+    home_setSelectedClaim(String(claim!.ClaimID));
+    util_setObject(home_vars.home_changeData, theirs);
+    svc.offline = true;
+    const { nav } = await page_open('jobdetails');
+    await fakes_until(() => personMet().options.length > 0 && dialogs.alerts.length >= 2);
+    // Nothing edited: the waiting record is left for the next screen.
+    page_tap(document.querySelector('[aria-label="Back"]'));
+    expect(nav.visits).toEqual(['home.html']);
+    expect(pending()).toEqual(theirs);
+
+    page_tap(toggleOf('IDCardShown'));
+    const said = dialogs.alerts.length;
+    page_tap(document.querySelector('[aria-label="Back"]'));
+    await fakes_until(() => dialogs.alerts.length >= said + 2);
+    expect(dialogs.alerts.at(-1)!.message).toBe('Your changes to this job could not be kept: other changes are still waiting to be sent. Please try again when the connection is back.');
+    expect(nav.visits).toEqual(['home.html']);
+    expect(pending()).toEqual(theirs);
+
+    svc.offline = false;
+    page_tap(document.querySelector('[aria-label="Back"]'));
+    await fakes_until(() => nav.visits.length === 2);
+    expect(pending()).toMatchObject({ origin: 'jobinfo', identifier: claim!.ClaimID, change: [{ index: 'IDCardShown', newVal: true }] });
+    const stored = (await ask('getclaims', { userid: String(user.UserID), claimid: String(other!.ClaimID) })).data[0] as Rec;
+    expect(stored.PersonMetOther).toBe('Mr Field');
   });
 });
 
