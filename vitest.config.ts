@@ -5,6 +5,8 @@ export default defineConfig({
     'import.meta.env.VITE_BUILD_DATE': JSON.stringify('2022-03-21 11:42:45.166631'),
   },
   test: {
+    // Diagnostics that screens write to the console are shown only for failing tests.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
