@@ -6,6 +6,9 @@ export const pages_table: Record<string, () => Promise<pages_Module>> = {
   index: () => import('./login.ts'),
   notifications: () => import('./notifications.ts'),
   dashboard: () => import('./dashboard.ts'),
+  home: () => import('./home.ts'),
+  propertyinfo: () => import('./propertyinfo.ts'),
+  jobdetails: () => import('./jobdetails.ts'),
 };
 
 export async function pages_load(page: string): Promise<pages_Module | undefined> {
