@@ -55,7 +55,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   for (const f of ['photos', 'videos', 'audios'] as const) mkdirSync(join(opts.mediaDir, f), { recursive: true });
 
   const db = store_open(opts.dbFile);
-  if (store_isEmpty(db)) seed_demo(db, { now: opts.now(), demoPassword: opts.demoPassword, mediaDir: opts.mediaDir, fileHost: folders.photos });
+  if (store_isEmpty(db)) seed_demo(db, { now: opts.now(), demoPassword: opts.demoPassword, mediaDir: opts.mediaDir, fileHost: folders.photos, claims: opts.demoClaims });
   else seed_refreshPasswords(db, opts.demoPassword);
 
   // No logger at all: log-in addresses carry the password digest.

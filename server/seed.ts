@@ -500,8 +500,17 @@ function seed_pictures(mediaDir: string): void {
   );
 }
 
-/** Creates the demo users and claims in an empty database. */
-export function seed_demo(db: Db, opts: { now: Date; demoPassword: string; mediaDir: string; fileHost: string }): void {
+/** The surveyor's plans, repeated in turn until there are `count` of them (a large list for measuring). */
+function seed_surveyorPlans(count: number | undefined): ClaimPlan[] {
+  if (!count || count <= seed_SURVEYOR_CLAIMS.length) return seed_SURVEYOR_CLAIMS;
+  return Array.from({ length: count }, (_, i) => seed_SURVEYOR_CLAIMS[i % seed_SURVEYOR_CLAIMS.length]!);
+}
+
+/**
+ * Creates the demo users and claims in an empty database. `claims` gives the surveyor that many
+ * claims in all (the demo set repeated); without it each user has the demo set.
+ */
+export function seed_demo(db: Db, opts: { now: Date; demoPassword: string; mediaDir: string; fileHost: string; claims?: number }): void {
   const ctx: Ctx = { db, now: opts.now, fileHost: opts.fileHost };
   seed_pictures(opts.mediaDir);
   const digest = opts.demoPassword === '' ? null : auth_md5(opts.demoPassword);
@@ -530,7 +539,7 @@ export function seed_demo(db: Db, opts: { now: Date; demoPassword: string; media
     let claimId = 2001;
     let n = 0;
     for (const [role, plans] of [
-      ['surveyor', seed_SURVEYOR_CLAIMS],
+      ['surveyor', seed_surveyorPlans(opts.claims)],
       ['contractor', seed_CONTRACTOR_CLAIMS],
     ] as const) {
       for (const plan of plans) {

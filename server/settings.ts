@@ -28,6 +28,8 @@ export interface ServerOptions {
   audioHost: string;
   /** The clock; demo appointments are placed around its "today". */
   now: () => Date;
+  /** How many claims the demo surveyor gets when the database is created (0: the demo set only). */
+  demoClaims: number;
 }
 
 /** Reads KEY=VALUE lines; blank lines and lines starting with # are skipped. */
@@ -73,6 +75,7 @@ export function server_settings(envFile: string = resolve(settings_projectDir, '
   };
   const port = Number(get('KST_PORT', '8080'));
   const dbFile = get('KST_DB_FILE', 'var/kst.sqlite');
+  const demoClaims = Number(get('KST_DEMO_CLAIMS', '0'));
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     dbFile: dbFile === ':memory:' ? dbFile : settings_projectPath(dbFile),
@@ -85,5 +88,6 @@ export function server_settings(envFile: string = resolve(settings_projectDir, '
     videoHost: get('VITE_VIDEO_HOST', '/kstweb/Upload/Videos/'),
     audioHost: get('VITE_AUDIO_HOST', '/kstweb/Upload/Audios/'),
     now: () => new Date(),
+    demoClaims: Number.isInteger(demoClaims) && demoClaims > 0 ? demoClaims : 0,
   };
 }

@@ -1,0 +1,85 @@
+// The surveyor's road to a claim in a real browser: log-in, the dashboard, a category with its
+// date buckets, the list of all claims and its search.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { browser_launch, browser_phone } from './browser.ts';
+import { server_settings } from '../../server/settings.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await browser_launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function logIn(page: Page, email: string): Promise<void> {
+  await page.goto(inject('baseURL') + '/index.html');
+  await page.locator('#login_emailTB').fill(email);
+  await page.locator('#login_passwordTB').fill(server_settings().demoPassword);
+  await page.locator('#login_loginBT').click();
+  await page.waitForURL(/\/dashboard\.html$/);
+}
+
+const cells = (page: Page, list: string) => page.locator(`#${list} a.home-claim`);
+
+describe('the claim list in a browser', () => {
+  it('the demo surveyor goes from the dashboard to a category, to all claims, and searches them', async () => {
+    const { page, webAlerts } = await browser_phone(browser);
+    await logIn(page, 'surveyor@demo.kst');
+
+    // The surveyor's tiles, with a count on "Surveys Scheduled".
+    const scheduled = page.locator('.qrtsurveyor [rel="todaysinspections"]');
+    await scheduled.waitFor({ state: 'visible' });
+    const count = Number(await scheduled.locator('.badge').textContent());
+    expect(count).toBeGreaterThan(0);
+
+    // A category: the bucket view, one list at a time.
+    await scheduled.click();
+    await page.waitForURL(/\/home\.html$/);
+    await page.locator('#home_filterView').waitFor({ state: 'visible' });
+    await expect.poll(() => cells(page, 'allClaims').count()).toBe(count);
+    expect(await page.locator('#allClaims').isVisible()).toBe(false);
+    const today = await cells(page, 'todayClaims').count();
+    expect(today).toBeGreaterThan(0);
+    await page.locator('#home_filterView .control-item', { hasText: 'All' }).click();
+    expect(await page.locator('#allClaims').isVisible()).toBe(true);
+    expect(await page.locator('#todayClaims').isVisible()).toBe(false);
+    // Without a map key every cell shows the fallback picture, and it loads.
+    const thumb = page.locator('#allClaims img.map-thumb').first();
+    await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await thumb.getAttribute('src')).toBe('images/nomap.png');
+
+    // Back to the dashboard and on to every claim, with the search field.
+    await page.locator('.bar-tab .tab-item', { hasText: 'Dashboard' }).click();
+    await page.waitForURL(/\/dashboard\.html$/);
+    await page.locator('.qrtsurveyor [rel="all"]').click();
+    await page.waitForURL(/\/home\.html$/);
+    const search = page.locator('#home_searchTB');
+    await search.waitFor({ state: 'visible' });
+    const all = await cells(page, 'home_plainList').count();
+    expect(all).toBeGreaterThan(count);
+    // A policy holder's name that looks like mark-up shows as those characters and runs nothing.
+    await expect.poll(() => page.locator('#home_plainList').textContent()).toContain('<img src=x onerror=alert(1)>');
+
+    await search.pressSequentially('Wil');
+    await expect.poll(() => cells(page, 'home_plainList').count()).toBeLessThan(all);
+    const found = await cells(page, 'home_plainList').allTextContents();
+    expect(found.length).toBeGreaterThan(0);
+    for (const text of found) expect(text.toLowerCase()).toContain('wil');
+    await search.fill('W');
+    await expect.poll(() => cells(page, 'home_plainList').count()).toBe(all);
+
+    // "My Jobs" keeps the claims assigned directly.
+    await page.locator('#home_myJobsTab').click();
+    await expect.poll(() => cells(page, 'home_plainList').count()).toBeLessThan(all);
+
+    // A cell opens its claim.
+    await cells(page, 'home_plainList').first().click();
+    await page.waitForURL(/\/(jobdetails|jobroof|setappointment)\.html$/);
+    const selected = await page.evaluate(() => localStorage.getItem('home_selectedClaimID'));
+    expect(JSON.parse(selected!)).toMatch(/^\d+$/);
+    expect(webAlerts).toEqual([]);
+    await page.context().close();
+  });
+});
