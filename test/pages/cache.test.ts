@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
 import { fakes_device, fakes_dialogs, fakes_navigation, fakes_until, type FakeNavigation } from '../support/fakes.ts';
-import { config_service } from '../../modules/config.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import {
@@ -31,11 +30,7 @@ afterEach(async () => {
   await svc.stop();
 });
 
-async function ask(op: string, params: Record<string, string>): Promise<{ result?: unknown; data?: unknown }> {
-  const q = new URLSearchParams({ ...params, Key: config_service.key });
-  const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
-  return JSON.parse(res.body) as { result?: unknown; data?: unknown };
-}
+const ask = (op: string, params: Record<string, string>) => svc.ask(op, params);
 
 /** Logs the demo surveyor in at the stand-in and keeps the user record as log-in does. */
 async function asSurveyor(): Promise<Claim[]> {

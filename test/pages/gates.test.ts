@@ -8,7 +8,6 @@ import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
-import { config_service } from '../../modules/config.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim, home_vars } from '../../modules/home/cache.ts';
@@ -30,11 +29,7 @@ afterEach(async () => {
 
 // ---------------------------------------------------------------- harness
 
-async function ask(op: string, params: Record<string, string>): Promise<Rec> {
-  const q = new URLSearchParams({ ...params, Key: config_service.key });
-  const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
-  return JSON.parse(res.body) as Rec;
-}
+const ask = (op: string, params: Record<string, string>) => svc.ask(op, params);
 
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap, type OpenPage } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
-import { config_service } from '../../modules/config.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { credentials_set, type Credentials } from '../../platform/credentials.ts';
@@ -100,12 +99,7 @@ async function logIn(page: OpenPage, user: string, pass: string): Promise<void> 
   await fakes_until(() => page.nav.visits.length > 0 || dialogs.alerts.length > 0);
 }
 
-/** Asks the stand-in directly, not through the app's client. */
-async function ask(op: string, params: Record<string, string>): Promise<{ result?: unknown; data?: unknown }> {
-  const q = new URLSearchParams({ ...params, Key: config_service.key });
-  const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
-  return JSON.parse(res.body) as { result?: unknown; data?: unknown };
-}
+const ask = (op: string, params: Record<string, string>) => svc.ask(op, params);
 
 async function claimIdsOf(user: string): Promise<unknown[]> {
   const login = await ask('login', { u: user, p: createHash('md5').update(PASSWORD, 'utf8').digest('hex') });

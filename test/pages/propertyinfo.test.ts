@@ -1,11 +1,8 @@
 // The survey hub started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
-import { config_service } from '../../modules/config.ts';
-import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/home/cache.ts';
 
@@ -29,18 +26,9 @@ afterEach(async () => {
   await svc.stop();
 });
 
-async function ask(op: string, params: Record<string, string>): Promise<{ result?: unknown; desc?: string; data?: unknown }> {
-  const q = new URLSearchParams({ ...params, Key: config_service.key });
-  const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
-  return JSON.parse(res.body) as { result?: unknown; data?: unknown };
-}
+const ask = (op: string, params: Record<string, string>) => svc.ask(op, params);
 
-async function logIn(email: string): Promise<{ UserID: number }> {
-  const reply = await ask('login', { u: email, p: md5(server_settings().demoPassword) });
-  const user = (reply.data as { UserID: number }[])[0]!;
-  util_setObject('login_userInfo', user);
-  return user;
-}
+const logIn = (email: string) => svc.logIn(email);
 
 /** The user's claims as the service sends them now. */
 async function claimsOf(user: { UserID: number }): Promise<Claim[]> {

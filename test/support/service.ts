@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { md5 } from 'js-md5';
 import { buildServer } from '../../server/app.ts';
+import { server_settings } from '../../server/settings.ts';
+import { config_service } from '../../modules/config.ts';
 
 export interface ServiceRequest {
   method: string;
@@ -19,6 +22,10 @@ export interface TestService {
   ops(op: string): ServiceRequest[];
   /** Makes the next requests fail as with no connection. */
   offline: boolean;
+  /** Asks the stand-in directly (not through the app's client), with the service key; the parsed reply. */
+  ask(op: string, params: Record<string, string>): Promise<Record<string, any>>;
+  /** Logs a demo user in at the stand-in and keeps the user record as log-in does. */
+  logIn(email: string): Promise<{ UserID: number; [field: string]: any }>;
   stop(): Promise<void>;
 }
 
@@ -32,6 +39,17 @@ export async function service_start(opts: { now?: () => Date } = {}): Promise<Te
     requests: [],
     offline: false,
     ops: (op) => svc.requests.filter((r) => r.url.searchParams.get('op') === op),
+    ask: async (op, params) => {
+      const q = new URLSearchParams({ ...params, Key: config_service.key });
+      const res = await app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
+      return JSON.parse(res.body) as Record<string, any>;
+    },
+    logIn: async (email) => {
+      const reply = await svc.ask('login', { u: email, p: md5(server_settings().demoPassword) });
+      const user = (reply.data as { UserID: number; [field: string]: any }[])[0]!;
+      localStorage.setItem('login_userInfo', JSON.stringify(user));
+      return user;
+    },
     stop: async () => {
       globalThis.fetch = previous;
       await app.close();
