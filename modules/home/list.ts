@@ -29,6 +29,9 @@ const home_MIN_QUERY = 3;
 const home_MAP_FALLBACK = 'images/nomap.png';
 const home_STATIC_MAP = 'https://maps.googleapis.com/maps/api/staticmap';
 
+/** The user has no claims. The app's own mark-up: the entity shows as an acute accent. */
+const home_NO_CLAIMS = '<li class="table-view-cell">You don&acute;t have any claims</li>';
+
 /** The categories whose claims are grouped by appointment day. */
 const home_BUCKET_CATEGORIES = ['todaysinspections', 'todaysrepairs'];
 
@@ -306,13 +309,18 @@ export function home_show(res: unknown): void {
     return;
   }
   if (util_looseEquals(reply.result, '0')) {
-    // The app's own mark-up: the entity shows as an acute accent.
-    only('<li class="table-view-cell">You don&acute;t have any claims</li>');
+    only(home_NO_CLAIMS);
     return;
   }
 
   let claims = home_rows(reply);
   const category = home_category();
+  if (category === undefined && claims.length === 0) {
+    // A list without claims (no data, the empty marker) would otherwise leave the screen blank
+    // with no category to say so: it means the same as the service's "0".
+    only(home_NO_CLAIMS);
+    return;
+  }
   let bucketMode = false;
   let plainHead = '';
   if (category !== undefined) {

@@ -1,9 +1,20 @@
 // The surveyor's road to a claim in a real browser: log-in, the dashboard, a category with its
-// date buckets, the list of all claims and its search.
+// date buckets, the list of all claims and its search, and a claim's job details with its
+// contacts, whose edit the claim list posts on the way back.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { md5 } from 'js-md5';
 import { browser_launch, browser_phone } from './browser.ts';
 import { server_settings } from '../../server/settings.ts';
+
+const settings = server_settings();
+type Row = Record<string, unknown>;
+
+/** Asks the stand-in directly, as another device of the firm would. */
+async function ask(op: string, params: Record<string, string | number>): Promise<{ result?: unknown; data?: unknown }> {
+  const q = new URLSearchParams({ op, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), Key: settings.serviceKey });
+  return (await (await fetch(inject('baseURL') + settings.servicePath + '?' + q.toString())).json()) as { result?: unknown; data?: unknown };
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,6 +91,52 @@ describe('the claim list in a browser', () => {
     const selected = await page.evaluate(() => localStorage.getItem('home_selectedClaimID'));
     expect(JSON.parse(selected!)).toMatch(/^\d+$/);
     expect(webAlerts).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a scheduled survey opens its job details with the claim\'s contacts; the person met is posted by the claim list', async () => {
+    const { page } = await browser_phone(browser);
+    page.setDefaultTimeout(8000);
+    const posts: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === settings.servicePath && url.searchParams.get('op') === 'changedata') posts.push(new URLSearchParams(r.postData() ?? ''));
+    });
+    const userId = ((await ask('login', { u: 'surveyor@demo.kst', p: md5(settings.demoPassword) })).data as Row[])[0]!.UserID as number;
+    const claims = (await ask('getclaims', { userid: userId, claimid: '' })).data as Row[];
+    const scheduled = claims.filter((c) => c.StatusID === 4 && Number(c.ClaimTypeId) !== 9 && c.IsLockedForCovid === false);
+    // The survey road takes the first surveying claim of this kind; this one leaves it alone.
+    const claim = scheduled[scheduled.length - 1]!;
+    expect(claim).toBeTruthy();
+    const contacts = (await ask('getclaimcontacts', { claimid: claim.ClaimID as number, UserID: userId })).data as Row[];
+    const met = contacts.filter((c) => ![2, 15].includes(Number(c.ContactTypeID))).map((c) => String(c.ContactName));
+    expect(met.length).toBeGreaterThan(0);
+    expect(contacts.length).toBeGreaterThan(met.length); // contractors or insurers to leave out
+
+    await logIn(page, 'surveyor@demo.kst');
+    await page.locator('.qrtsurveyor [rel="todaysinspections"]').click();
+    await page.waitForURL(/\/home\.html$/);
+    await page.locator('#home_filterView .control-item', { hasText: 'All' }).click();
+    await page.locator('#allClaims a.home-claim', { hasText: String(claim.ClaimNumber) }).click();
+    await page.waitForURL(/\/jobdetails\.html$/);
+
+    // The claim's contacts, as text, without contractors and insurers, and "Other".
+    const picker = page.locator('#personMetSL');
+    await expect.poll(() => picker.locator('option').allTextContents()).toEqual(['Select', ...met, 'Other']);
+    await expect.poll(() => page.locator('header.bar-nav h1.title').first().textContent()).toContain(String(claim.ClaimNumber));
+    const boxes = page.locator('.platform-dialog');
+    while ((await boxes.count()) > 0) await boxes.first().locator('button').first().click();
+
+    // Pick the person met and go back: the job details store a "jobinfo" record, the claim list posts it.
+    const chosen = met[met.length - 1]!;
+    await picker.selectOption(chosen);
+    await page.locator('header .icon-left-nav').click();
+    await page.waitForURL(/\/home\.html$/);
+    await expect.poll(() => posts.length).toBe(1);
+    expect(posts[0]!.get('origin')).toBe('jobinfo');
+    expect(posts[0]!.get('identifier')).toBe(String(claim.ClaimID));
+    await expect.poll(async () => ((await ask('getclaims', { userid: userId, claimid: '' })).data as Row[]).find((c) => c.ClaimID === claim.ClaimID)!.PersonMet).toBe(chosen);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('home_changeData') ?? 'null') as unknown)).toBeNull();
     await page.context().close();
   });
 });

@@ -151,14 +151,18 @@ describe('categories of the dashboard', () => {
     expect(nav.visits).toEqual(['home.html']);
   });
 
+  const inCategory = ['No claims are listed within this category.', 'Click here to see all claims'];
+  const noClaims = ['You don\u00b4t have any claims'];
   it.each([
-    ['the empty marker', { result: true, data: 'empty' }],
-    ['no data at all', { result: 'true' }],
-  ])('a reply with %s counts as no claims and the screen stays usable', async (_what, list) => {
-    const { nav } = await openFromDashboard(list, 'inspectionstobook');
-    expect(texts('home_plainList')).toEqual(['No claims are listed within this category.', 'Click here to see all claims']);
+    ['the empty marker', { result: true, data: 'empty' }, 'inspectionstobook', inCategory],
+    ['no data at all', { result: 'true' }, 'inspectionstobook', inCategory],
+    ['the empty marker and no category', { result: true, data: 'empty' }, undefined, noClaims],
+    ['no data at all and no category', { result: true }, undefined, noClaims],
+  ])('a reply with %s counts as no claims, says so, and the screen stays usable', async (_what, list, category, said) => {
+    const { nav } = await openFromDashboard(list, category);
+    expect(texts('home_plainList')).toEqual(said);
     page_tap(el('home_myJobsTab'));
-    expect(texts('home_plainList')[0]).toBe('No claims are listed within this category.');
+    expect(texts('home_plainList')).toEqual(said);
     page_tap(document.querySelector('[data-tap="home_openSettings()"]'));
     expect(document.getElementById('settings')!.classList.contains('active')).toBe(true);
     expect(nav.visits).toEqual([]);
@@ -499,6 +503,30 @@ describe('opening', () => {
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['Changes could not be stored, The service is busy']);
     expect(util_getObject('home_changeData')).toEqual(record);
     expect(util_getObject('home_changeDataRESULT')).toBeUndefined();
+  });
+
+  it.each([
+    ['no result', { desc: 'The service is busy' }],
+    ['a negative result', { result: false, desc: 'The service is busy' }],
+  ])('a list answer with %s keeps the cached list, draws it and says why', async (_what, answer) => {
+    const claims = await logIn();
+    const cached = { result: true, data: claims.slice(0, 2) };
+    util_setObject('home_listData', cached);
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input), 'http://localhost/');
+      if (url.searchParams.get('op') !== 'getclaims') return real(input, init);
+      return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+    }) as typeof fetch;
+    try {
+      await openList();
+      await fakes_until(() => !el('home_notice').hidden);
+      expect(el('home_notice').textContent).toContain('The service is busy');
+      expect(util_getObject('home_listData')).toEqual(cached);
+      expect(ids('home_plainList')).toEqual(idsOf(cached.data));
+    } finally {
+      globalThis.fetch = real;
+    }
   });
 
   it('a claim-refresh marker is cleared without a post and answered with a fresh list', async () => {
