@@ -1,17 +1,23 @@
 // A surveyor's road in a real browser against the real stand-in: from the claim list to the job
 // details, the survey visit, the survey hub, and completion with the recovery form.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_launch, browser_phone } from './browser.ts';
+import { server_start, type RunningServer } from './server.ts';
 import { server_settings } from '../../server/settings.ts';
 
+// This road moves a claim on to status 7, so it runs against a service of its own and the
+// other browser tests keep the demo data as seeded.
 let browser: Browser;
+let service: RunningServer;
 beforeAll(async () => {
+  service = await server_start();
   browser = await browser_launch();
 });
 afterAll(async () => {
   await browser?.close();
+  await service?.stop();
 });
 
 const settings = server_settings();
@@ -24,7 +30,7 @@ type Reply = { result?: unknown; desc?: string; description?: string; data?: unk
 
 function address(op: string, params: Record<string, string | number>): string {
   const q = new URLSearchParams({ op, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), Key: settings.serviceKey });
-  return inject('baseURL') + settings.servicePath + '?' + q.toString();
+  return service.baseURL + settings.servicePath + '?' + q.toString();
 }
 
 /** Asks the stand-in directly, as another device of the firm would. */
@@ -92,7 +98,7 @@ async function recordSurveyWork(userId: number, claim: Claim): Promise<void> {
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(inject('baseURL') + '/index.html');
+  await page.goto(service.baseURL + '/index.html');
   await page.fill('#login_emailTB', SURVEYOR);
   await page.fill('#login_passwordTB', settings.demoPassword);
   await page.click('#login_loginBT');
