@@ -44,4 +44,19 @@ describe('action texts', () => {
     expect(err).toHaveBeenCalled();
     err.mockRestore();
   });
+
+  it('a tap on a "#" link runs its action without following the link; other links are left alone', () => {
+    registry_listen(document);
+    const got = vi.fn();
+    registry_add({ t_link: got });
+    document.body.innerHTML = `<a id="hash" href="#" data-tap="t_link(1)">a</a><a id="real" href="#common" data-tap="t_link(2)">b</a>`;
+    const tap = (id: string) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+      document.getElementById(id)!.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect(tap('hash')).toBe(true);
+    expect(tap('real')).toBe(false);
+    expect(got.mock.calls).toEqual([[1], [2]]);
+  });
 });

@@ -159,7 +159,12 @@ export function registry_listen(doc: Document = document): void {
       const el = target && typeof target.closest === 'function' ? target.closest(`[${attr}]`) : null;
       if (!el) return;
       const text = el.getAttribute(attr);
-      if (text) registry_run(text, el, ev);
+      if (!text) return;
+      // A tapped link whose address is only "#" carries its action here; following it as well
+      // would change the page's hash and can cancel the page change the action starts.
+      const link = el.closest('a');
+      if (type === 'click' && link && (link.getAttribute('href') ?? '#') === '#') ev.preventDefault();
+      registry_run(text, el, ev);
     });
   }
 }
