@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+// The tests build into a folder of their own, so that a running app never changes under its user.
+const outDir = resolve(here, process.env.KST_PAGES_DIR || 'dist');
 const pages = Object.fromEntries(
   readdirSync(resolve(here, 'www'))
     .filter((f) => f.endsWith('.html'))
@@ -34,12 +36,12 @@ export default defineConfig({
       // Code names pictures by plain paths (images/loading.gif), so the folder goes along whole.
       name: 'copy-images',
       closeBundle() {
-        cpSync(resolve(here, 'www/images'), resolve(here, 'dist/images'), { recursive: true });
+        cpSync(resolve(here, 'www/images'), resolve(outDir, 'images'), { recursive: true });
       },
     },
   ],
   build: {
-    outDir: resolve(here, 'dist'),
+    outDir,
     emptyOutDir: true,
     rolldownOptions: { input: pages },
   },

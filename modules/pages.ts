@@ -1,18 +1,27 @@
 // Which module each page starts. Screen modules load on demand so that a page carries only
-// the code of its own screen beside the core.
+// the code of its own screen beside the core. A screen's module stands at the top of its
+// subsystem's folder and bears its page's name (sections of a larger screen sit in a folder of
+// the same name beside it), so a new screen needs no entry here.
 export type pages_Module = Record<string, unknown>;
 
-export const pages_table: Record<string, () => Promise<pages_Module>> = {
-  index: () => import('./login.ts'),
-  notifications: () => import('./notifications.ts'),
-  dashboard: () => import('./dashboard.ts'),
-  home: () => import('./home.ts'),
-  propertyinfo: () => import('./propertyinfo.ts'),
-  jobdetails: () => import('./jobdetails.ts'),
-};
+const pages_found = import.meta.glob<pages_Module>(['./claims/*.ts', './survey/*.ts', './repairs/*.ts', './risk/*.ts', '!./**/*.test.ts']);
+
+/** Pages whose module bears another name than the page. */
+const pages_ALIASES: Record<string, string> = { index: 'login' };
+
+export const pages_table: Record<string, () => Promise<pages_Module>> = Object.fromEntries(
+  Object.entries(pages_found).map(([path, load]) => [path.replace(/^.*\//, '').replace(/\.ts$/, ''), load]),
+);
+for (const [page, module] of Object.entries(pages_ALIASES)) {
+  const load = pages_table[module];
+  if (load) {
+    pages_table[page] = load;
+    delete pages_table[module];
+  }
+}
 
 export async function pages_load(page: string): Promise<pages_Module | undefined> {
-  const load = pages_table[page];
+  const load = Object.prototype.hasOwnProperty.call(pages_table, page) ? pages_table[page] : undefined;
   if (!load) return undefined;
   try {
     return await load();

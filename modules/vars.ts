@@ -1,7 +1,7 @@
 // The fixed tables the screens share. Their ids are also the service's ids (status numbers,
 // type ids, material ids), so values, order and value types are part of the interface: a text
 // "6" stays a text, a number 6 stays a number. They are frozen: nothing changes them at run time.
-import { util_looseEquals } from './util/helpers.ts';
+import { util_looseEquals } from './util/compare.ts';
 
 /** Claim workflow statuses, for both `StatusID` and `ContractorStatusId`. */
 export const vars_jobStatus = Object.freeze({

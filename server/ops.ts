@@ -9,6 +9,14 @@ import { claims_lockedForCovid, claims_records, claims_requirements, claims_roof
 import { changedata_op } from './changedata.ts';
 import { media_decodeImage, media_newName, media_write } from './media.ts';
 import { settingsdata_build } from './settingsdata.ts';
+import { survey_ops } from './areas/survey.ts';
+import { repairs_ops } from './areas/repairs.ts';
+import { risk_ops } from './areas/risk.ts';
+import { contents_ops } from './areas/contents.ts';
+import { openings_ops } from './areas/openings.ts';
+import { roof_ops } from './areas/roof.ts';
+import { outcome_ops } from './areas/outcome.ts';
+import { jobs_ops } from './areas/jobs.ts';
 
 export type Operation = (ctx: OpContext) => Reply;
 
@@ -347,4 +355,13 @@ export const ops_TABLE: Record<string, Operation> = {
   checkcovidandsurveyanswersbyclaim: ops_checkCovidAndSurvey,
   setrecovery: ops_setrecovery,
   getroofchecklist: ops_getroofchecklist,
+  // Each screen area keeps its own operations beside its demo data.
+  ...survey_ops,
+  ...repairs_ops,
+  ...risk_ops,
+  ...contents_ops,
+  ...openings_ops,
+  ...roof_ops,
+  ...outcome_ops,
+  ...jobs_ops,
 };

@@ -5,6 +5,14 @@ import type { Db, Fields, Kind } from './store.ts';
 import { store_insert, store_insertClaim, store_insertUser, store_setUserHash, store_userByEmail } from './store.ts';
 import { auth_hashDigest, auth_md5, auth_verify } from './auth.ts';
 import { media_housePicture, media_png, media_write } from './media.ts';
+import { survey_seed } from './areas/survey.ts';
+import { repairs_seed } from './areas/repairs.ts';
+import { risk_seed } from './areas/risk.ts';
+import { contents_seed } from './areas/contents.ts';
+import { openings_seed } from './areas/openings.ts';
+import { roof_seed } from './areas/roof.ts';
+import { outcome_seed } from './areas/outcome.ts';
+import { jobs_seed } from './areas/jobs.ts';
 
 /** The demo users' e-mail addresses; their password is the demo password setting. */
 export const server_demoUsers = {
@@ -95,7 +103,7 @@ const seed_PERILS: [number, string][] = [
   [8, 'Impact'],
 ];
 
-const seed_REPAIR_TYPES: Record<string, { id: string; claimType: number; jobType: string }> = {
+export const seed_REPAIR_TYPES: Record<string, { id: string; claimType: number; jobType: string }> = {
   Surveying: { id: '6', claimType: 6, jobType: 'Desktop and site survey' },
   'QRT Surveyor': { id: '75', claimType: 6, jobType: 'Quick response survey' },
   'Survey / Audit': { id: '6', claimType: 9, jobType: 'Roof check report' },
@@ -106,9 +114,9 @@ const seed_REPAIR_TYPES: Record<string, { id: string; claimType: number; jobType
   'General Contracting': { id: '4', claimType: 7, jobType: 'Building works' },
 };
 
-type Survey = 'none' | 'partial' | 'complete' | 'roofcheck';
+export type Survey = 'none' | 'partial' | 'complete' | 'roofcheck';
 
-interface ClaimPlan {
+export interface ClaimPlan {
   status: number;
   repairType: keyof typeof seed_REPAIR_TYPES;
   /** Appointment: days from today and the wall-clock hour and minute. */
@@ -122,7 +130,7 @@ interface ClaimPlan {
   note: string;
 }
 
-const ALL: ClaimPlan['risk'] = ['covid', 'cdm', 'survey', 'repair'];
+export const ALL: ClaimPlan['risk'] = ['covid', 'cdm', 'survey', 'repair'];
 
 const seed_SURVEYOR_CLAIMS: ClaimPlan[] = [
   { status: 3, repairType: 'Surveying', risk: [], survey: 'none', note: 'survey to book' },
@@ -500,6 +508,33 @@ function seed_pictures(mediaDir: string): void {
   );
 }
 
+export interface SeedClaim {
+  ClaimID: number;
+  role: 'surveyor' | 'contractor';
+  plan: ClaimPlan;
+  n: number;
+}
+
+/** What the screen areas' demo data is laid with (see server/areas/). */
+export interface SeedApi {
+  db: Db;
+  now: Date;
+  fileHost: string;
+  mediaDir: string;
+  /** The base demo claims, in the order they were made. */
+  claims: SeedClaim[];
+  users: typeof seed_USERS;
+  add(kind: Kind, claimId: number, fields: Fields): number;
+  room(claimId: number, name: string, l: number, w: number, h: number, extra?: Fields): number;
+  photo(claimId: number, url: string, typeId: string, fields?: Fields): void;
+  /** A further demo claim with its contacts, questionnaire rows and survey records; its id. */
+  addClaim(role: 'surveyor' | 'contractor', plan: ClaimPlan, extra?: Fields): number;
+  /** The base demo claim of a role with this plan note. */
+  find(role: 'surveyor' | 'contractor', note: string): number | undefined;
+}
+
+const seed_AREAS: ((api: SeedApi) => void)[] = [survey_seed, repairs_seed, risk_seed, contents_seed, openings_seed, roof_seed, outcome_seed, jobs_seed];
+
 /** The surveyor's plans, repeated in turn until there are `count` of them (a large list for measuring). */
 function seed_surveyorPlans(count: number | undefined): ClaimPlan[] {
   if (!count || count <= seed_SURVEYOR_CLAIMS.length) return seed_SURVEYOR_CLAIMS;
@@ -538,28 +573,45 @@ export function seed_demo(db: Db, opts: { now: Date; demoPassword: string; media
     }
     let claimId = 2001;
     let n = 0;
+    const made: SeedClaim[] = [];
+    const addClaim = (role: 'surveyor' | 'contractor', plan: ClaimPlan, extra: Fields = {}): number => {
+      const fields = { ...seed_claimFields(ctx, plan, n, role), ...extra };
+      const uid = seed_USERS[role].UserID;
+      store_insertClaim(db, {
+        ClaimID: claimId,
+        surveyorId: role === 'surveyor' ? uid : null,
+        contractorId: role === 'contractor' ? uid : null,
+        StatusID: plan.status,
+        ContractorStatusId: plan.status,
+        fields,
+      });
+      seed_contacts(ctx, claimId, fields, role);
+      seed_risk(ctx, claimId, plan.risk);
+      seed_surveyRecords(ctx, claimId, plan, n, role);
+      made.push({ ClaimID: claimId, role, plan, n });
+      n++;
+      return claimId++;
+    };
     for (const [role, plans] of [
       ['surveyor', seed_surveyorPlans(opts.claims)],
       ['contractor', seed_CONTRACTOR_CLAIMS],
     ] as const) {
-      for (const plan of plans) {
-        const fields = seed_claimFields(ctx, plan, n, role);
-        const uid = seed_USERS[role].UserID;
-        store_insertClaim(db, {
-          ClaimID: claimId,
-          surveyorId: role === 'surveyor' ? uid : null,
-          contractorId: role === 'contractor' ? uid : null,
-          StatusID: plan.status,
-          ContractorStatusId: plan.status,
-          fields,
-        });
-        seed_contacts(ctx, claimId, fields, role);
-        seed_risk(ctx, claimId, plan.risk);
-        seed_surveyRecords(ctx, claimId, plan, n, role);
-        claimId++;
-        n++;
-      }
+      for (const plan of plans) addClaim(role, plan);
     }
+    const api: SeedApi = {
+      db,
+      now: opts.now,
+      fileHost: opts.fileHost,
+      mediaDir: opts.mediaDir,
+      claims: made.slice(),
+      users: seed_USERS,
+      add: (kind, id, fields) => seed_add(ctx, kind, id, fields),
+      room: (id, name, l, w, h, extra) => seed_room(ctx, id, name, l, w, h, extra),
+      photo: (id, url, typeId, fields) => seed_photo(ctx, id, url, typeId, fields),
+      addClaim,
+      find: (role, note) => made.find((c) => c.role === role && c.plan.note === note)?.ClaimID,
+    };
+    for (const areaSeed of seed_AREAS) areaSeed(api);
   })();
 }
 

@@ -81,7 +81,7 @@ export function server_settings(envFile: string = resolve(settings_projectDir, '
     dbFile: dbFile === ':memory:' ? dbFile : settings_projectPath(dbFile),
     serviceKey: get('VITE_SERVICE_KEY', ''),
     demoPassword: get('KST_DEMO_PASSWORD', ''),
-    staticDir: settings_projectPath('dist'),
+    staticDir: settings_projectPath(get('KST_PAGES_DIR', 'dist')),
     mediaDir: settings_projectPath(get('KST_MEDIA_DIR', 'var/media')),
     servicePath: get('VITE_SERVICE_ADDRESS', '/kstmobile/services/service.aspx'),
     fileHost: get('VITE_FILE_HOST', '/kstweb/Upload/Photos/'),

@@ -1,6 +1,9 @@
 // Builds the pages once, starts the real stand-in service on a free port with a fresh
 // database, and hands its address to the browser tests.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { server_start } from './server.ts';
@@ -10,13 +13,20 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    pagesDir: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // A build of the tests' own, beside the one `npm start` may be serving.
+  const pagesDir = mkdtempSync(join(tmpdir(), 'kst-pages-'));
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, KST_PAGES_DIR: pagesDir } });
   if (build.status !== 0) throw new Error('the pages did not build');
-  const server = await server_start();
+  const server = await server_start({ KST_PAGES_DIR: pagesDir });
   project.provide('baseURL', server.baseURL);
-  return server.stop;
+  project.provide('pagesDir', pagesDir);
+  return async () => {
+    await server.stop();
+    rmSync(pagesDir, { recursive: true, force: true });
+  };
 }

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_launch, browser_phone } from './browser.ts';
-import { server_start, type RunningServer } from './server.ts';
+import type { RunningServer } from './server.ts';
+import { support_startService } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // This road moves a claim on to status 7, so it runs against a service of its own and the
@@ -12,7 +13,7 @@ import { server_settings } from '../../server/settings.ts';
 let browser: Browser;
 let service: RunningServer;
 beforeAll(async () => {
-  service = await server_start();
+  service = await support_startService();
   browser = await browser_launch();
 });
 afterAll(async () => {

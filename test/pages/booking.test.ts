@@ -9,7 +9,7 @@ import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../s
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { util_sendChangeData } from '../../modules/util/change.ts';
-import { home_setSelectedClaim, home_vars } from '../../modules/home/cache.ts';
+import { home_setSelectedClaim, home_vars } from '../../modules/claims/home/cache.ts';
 import { camera_set } from '../../platform/camera.ts';
 
 type Rec = Record<string, any>;

@@ -15,7 +15,7 @@ import {
   home_setSelectedClaim,
   home_vars,
   type Claim,
-} from '../../modules/home/cache.ts';
+} from '../../modules/claims/home/cache.ts';
 
 let svc: TestService;
 let nav: FakeNavigation;

@@ -10,8 +10,8 @@ import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { home_setSelectedClaim, home_vars } from '../../modules/home/cache.ts';
-import { jobdetails_COVID_WARNING, jobdetails_RISK_REMINDER, jobdetails_shouldCompleteSurvey } from '../../modules/jobdetails.ts';
+import { home_setSelectedClaim, home_vars } from '../../modules/claims/home/cache.ts';
+import { jobdetails_COVID_WARNING, jobdetails_RISK_REMINDER, jobdetails_shouldCompleteSurvey } from '../../modules/claims/jobdetails.ts';
 
 type Rec = Record<string, any>;
 

@@ -9,7 +9,7 @@ import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../s
 import { server_settings } from '../../server/settings.ts';
 import { seed_MARKUP_NAME } from '../../server/seed.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { home_setSelectedClaim, home_vars } from '../../modules/home/cache.ts';
+import { home_setSelectedClaim, home_vars } from '../../modules/claims/home/cache.ts';
 import { vars_cameraOptions } from '../../modules/vars.ts';
 import { camera_set, type CameraOptions } from '../../platform/camera.ts';
 

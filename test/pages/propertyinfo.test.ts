@@ -4,7 +4,7 @@ import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { home_setSelectedClaim } from '../../modules/home/cache.ts';
+import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 
 type Claim = Record<string, unknown> & { ClaimID: number };
 type Row = { index: string; oldVal?: unknown; newVal: unknown };

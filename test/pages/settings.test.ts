@@ -8,7 +8,7 @@ import { config_service, config_vars } from '../../modules/config.ts';
 import { server_settings } from '../../server/settings.ts';
 import { db_read, db_set } from '../../modules/db.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { home_postInit } from '../../modules/home/settings.ts';
+import { home_postInit } from '../../modules/claims/home/settings.ts';
 
 const HOUR = 3_600_000;
 const OLD_SETTINGS = { SettlementTypes: [{ ID: 1, Name: 'kept from before' }] };

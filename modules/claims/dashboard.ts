@@ -2,10 +2,10 @@
 // of its category. Surveyors see their own tile set.
 import { home_refreshClaimData, home_vars } from './home/cache.ts';
 import { home_buildSettingsPanel } from './home/settings.ts';
-import { common_navigateTo } from './common/builders.ts';
-import { registry_callText } from './registry.ts';
-import { util_alert, util_getBool, util_looseEquals } from './util/helpers.ts';
-import { util_getObject, util_setObject } from './util/storage.ts';
+import { common_navigateTo } from '../common/builders.ts';
+import { registry_callText } from '../registry.ts';
+import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
+import { util_getObject, util_setObject } from '../util/storage.ts';
 
 export const dashboard_vars = {
   dashboard_selectedItemType: 'dashboard_selecteditemtype',

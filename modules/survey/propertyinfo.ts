@@ -2,11 +2,11 @@
 // the claim to "survey property", edits a few property fields of the claim, offers the survey
 // sections that fit the claim, and completes the survey (the required-fields list, or the
 // recovery form and the move to "submit estimate and report").
-import { home_getClaimID, home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from './home/cache.ts';
-import { common_setupPage } from './common/builders.ts';
-import { common_setStatus } from './common/status.ts';
-import { registry_callText } from './registry.ts';
-import { util_cloneObject, util_collectDataFromChildren, util_mapObjectToPage, util_mapPageToObject, util_setShown } from './util/binding.ts';
+import { home_getClaimID, home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
+import { common_setupPage } from '../common/builders.ts';
+import { common_setStatus } from '../common/status.ts';
+import { registry_callText } from '../registry.ts';
+import { util_cloneObject, util_collectDataFromChildren, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
 import {
   util_RESULT_SUFFIX,
   util_compareObjects,
@@ -16,13 +16,13 @@ import {
   util_storeClaimRefreshMarker,
   type ChangeRecord,
   type ChangeRow,
-} from './util/change.ts';
-import { util_alert, util_getBool, util_getDateTimeSTR, util_isNumberText, util_looseEquals } from './util/helpers.ts';
-import { util_GET, util_POST, util_failureText, type ServiceReply } from './util/service.ts';
-import { util_exists, util_getObject, util_setObject } from './util/storage.ts';
-import { vars_claimTypeID, vars_getSurveyLinks, vars_jobStatus } from './vars.ts';
-import { navigation_get } from '../platform/navigation.ts';
-import { stylekit_hideModal, stylekit_showModal } from '../platform/stylekit.ts';
+} from '../util/change.ts';
+import { util_alert, util_getBool, util_getDateTimeSTR, util_isNumberText, util_looseEquals } from '../util/helpers.ts';
+import { util_GET, util_POST, util_failureText, type ServiceReply } from '../util/service.ts';
+import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
+import { vars_claimTypeID, vars_getSurveyLinks, vars_jobStatus } from '../vars.ts';
+import { navigation_get } from '../../platform/navigation.ts';
+import { stylekit_hideModal, stylekit_showModal } from '../../platform/stylekit.ts';
 
 /** The hub's storage keys; each key text equals its entry's name. */
 export const propertyinfo_vars = {

@@ -6,17 +6,17 @@
 // escapes every value, and a cell's tap action is a call text with the claim id as a literal.
 import { home_getClaimList, home_vars, type Claim, type ClaimListReply } from './cache.ts';
 import { home_buildSettingsPanel, home_postInit } from './settings.ts';
-import { common_makeBlockButton, common_navigateTo } from '../common/builders.ts';
-import { config_service } from '../config.ts';
-import { registry_callText } from '../registry.ts';
-import { routemanager_getLastPage } from '../routemanager.ts';
-import { util_mapObjectToString } from '../util/binding.ts';
-import { util_sendModuleChange } from '../util/change.ts';
-import { util_checkDateFilter, util_cutShort, util_getBool, util_getLocalDate, util_isNumberText, util_looseEquals, util_onlyAlphaNumeric } from '../util/helpers.ts';
-import { util_escape } from '../util/html.ts';
-import { util_failureText } from '../util/service.ts';
-import { util_getObject, util_setObject } from '../util/storage.ts';
-import { stylekit_SEGMENT_EVENT, stylekit_segmentIndex } from '../../platform/stylekit.ts';
+import { common_makeBlockButton, common_navigateTo } from '../../common/builders.ts';
+import { config_service } from '../../config.ts';
+import { registry_callText } from '../../registry.ts';
+import { routemanager_getLastPage } from '../../routemanager.ts';
+import { util_mapObjectToString } from '../../util/binding.ts';
+import { util_sendModuleChange } from '../../util/change.ts';
+import { util_checkDateFilter, util_cutShort, util_getBool, util_getLocalDate, util_isNumberText, util_looseEquals, util_onlyAlphaNumeric } from '../../util/helpers.ts';
+import { util_escape } from '../../util/html.ts';
+import { util_failureText } from '../../util/service.ts';
+import { util_getObject, util_setObject } from '../../util/storage.ts';
+import { stylekit_SEGMENT_EVENT, stylekit_segmentIndex } from '../../../platform/stylekit.ts';
 
 /** The key under which the dashboard keeps the chosen category (read here, written by "Click here to see all claims"). */
 const home_CATEGORY_KEY = 'dashboard_selecteditemtype';

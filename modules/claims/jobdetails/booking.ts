@@ -3,14 +3,14 @@
 // (addsurveyvisit). The booking's switches and pickers name no claim field: they are not part of
 // the change record.
 import { home_refreshClaimData } from '../home/cache.ts';
-import { validator_validate } from '../validator.ts';
-import { util_GET, util_POST, util_failureText, type ServiceReply } from '../util/service.ts';
-import { util_alert, util_getBool } from '../util/helpers.ts';
-import { util_setShown } from '../util/binding.ts';
-import { util_getObject } from '../util/storage.ts';
-import { stylekit_setSwitch } from '../../platform/stylekit.ts';
-import { dialogs_get } from '../../platform/dialogs.ts';
-import { navigation_get } from '../../platform/navigation.ts';
+import { validator_validate } from '../../validator.ts';
+import { util_GET, util_POST, util_failureText, type ServiceReply } from '../../util/service.ts';
+import { util_alert, util_getBool } from '../../util/helpers.ts';
+import { util_setShown } from '../../util/binding.ts';
+import { util_getObject } from '../../util/storage.ts';
+import { stylekit_setSwitch } from '../../../platform/stylekit.ts';
+import { dialogs_get } from '../../../platform/dialogs.ts';
+import { navigation_get } from '../../../platform/navigation.ts';
 import { jobdetails_getPhotoTaken, jobdetails_getWorkingCopy, jobdetails_save } from './record.ts';
 import { jobdetails_RISK_REMINDER, jobdetails_takeSurveyReminder } from './gates.ts';
 

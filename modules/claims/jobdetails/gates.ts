@@ -2,10 +2,10 @@
 // locked for COVID and the risk questionnaires have been answered. The flags are rebuilt every
 // time the screen opens; the start buttons ask the service about the lock afresh each time.
 import type { Claim } from '../home/cache.ts';
-import { util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
-import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
-import { util_setShown } from '../util/binding.ts';
-import { dialogs_get } from '../../platform/dialogs.ts';
+import { util_GET, util_failureText, type ServiceReply } from '../../util/service.ts';
+import { util_alert, util_getBool, util_looseEquals } from '../../util/helpers.ts';
+import { util_setShown } from '../../util/binding.ts';
+import { dialogs_get } from '../../../platform/dialogs.ts';
 import { jobdetails_getWorkingCopy, jobdetails_pageOf, jobdetails_save } from './record.ts';
 
 export const jobdetails_COVID_WARNING =

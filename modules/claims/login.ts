@@ -4,14 +4,14 @@
 // credential store; neither it nor the log-in address is ever written to the log.
 import { md5 } from 'js-md5';
 import { home_clearUserData, home_navigateTo, home_refreshClaimData, home_setSelectedClaim, home_vars } from './home/cache.ts';
-import { routemanager_vars } from './routemanager.ts';
-import { util_alert, util_getBool, util_looseEquals } from './util/helpers.ts';
-import { util_getLocation } from './util/media.ts';
-import { util_GET, type ServiceReply } from './util/service.ts';
-import { util_exists, util_getObject, util_setObject } from './util/storage.ts';
-import { credentials_get } from '../platform/credentials.ts';
-import { navigation_get } from '../platform/navigation.ts';
-import { permissions_get, type permissions_Kind } from '../platform/permissions.ts';
+import { routemanager_vars } from '../routemanager.ts';
+import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
+import { util_getLocation } from '../util/media.ts';
+import { util_GET, type ServiceReply } from '../util/service.ts';
+import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
+import { credentials_get } from '../../platform/credentials.ts';
+import { navigation_get } from '../../platform/navigation.ts';
+import { permissions_get, type permissions_Kind } from '../../platform/permissions.ts';
 
 /** The storage keys of log-in: the entry names lack the prefix, the key texts carry it. */
 export const login_vars = {

@@ -3,16 +3,16 @@
 // the screen as a "jobinfo" change record.
 import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../home/cache.ts';
 import { home_postInit } from '../home/settings.ts';
-import { common_fillImage, common_fillSelectWithValues, common_navigateTo } from '../common/builders.ts';
-import { common_popup } from '../common/modal.ts';
-import { vars_cameraOptions, vars_contactTypes } from '../vars.ts';
-import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
-import { util_sendChangeData } from '../util/change.ts';
-import { util_alert, util_dbUnixToDate, util_formatDate, util_getBool, util_getBoolYesNo, util_looseEquals } from '../util/helpers.ts';
-import { util_EMPTY, util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
-import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
-import { camera_get } from '../../platform/camera.ts';
-import { stylekit_install } from '../../platform/stylekit.ts';
+import { common_fillImage, common_fillSelectWithValues, common_navigateTo } from '../../common/builders.ts';
+import { common_popup } from '../../common/modal.ts';
+import { vars_cameraOptions, vars_contactTypes } from '../../vars.ts';
+import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
+import { util_sendChangeData } from '../../util/change.ts';
+import { util_alert, util_dbUnixToDate, util_formatDate, util_getBool, util_getBoolYesNo, util_looseEquals } from '../../util/helpers.ts';
+import { util_EMPTY, util_GET, util_failureText, type ServiceReply } from '../../util/service.ts';
+import { util_exists, util_getObject, util_setObject } from '../../util/storage.ts';
+import { camera_get } from '../../../platform/camera.ts';
+import { stylekit_install } from '../../../platform/stylekit.ts';
 import { jobdetails_getWorkingCopy, jobdetails_keepPhoto, jobdetails_overlayPending, jobdetails_resetRecord } from './record.ts';
 import { jobdetails_askCovidLock, jobdetails_checkSurvey, jobdetails_resetGates, jobdetails_showButtons } from './gates.ts';
 import { jobdetails_bookingIds, jobdetails_presetAppointment } from './booking.ts';

@@ -1,10 +1,10 @@
 // The job details screen's working copy of the selected claim, the picture taken on the screen,
 // and how the user's edits leave the screen: as a "jobinfo" change record under the claim key.
 import { home_getSelectedClaim, home_vars, type Claim } from '../home/cache.ts';
-import { util_compareObjects, util_hasPendingChange, util_sendChangeData, util_setChangeContent, type ChangeRecord } from '../util/change.ts';
-import { util_alert, util_looseEquals } from '../util/helpers.ts';
-import { util_getObject } from '../util/storage.ts';
-import { navigation_get } from '../../platform/navigation.ts';
+import { util_compareObjects, util_hasPendingChange, util_sendChangeData, util_setChangeContent, type ChangeRecord } from '../../util/change.ts';
+import { util_alert, util_looseEquals } from '../../util/helpers.ts';
+import { util_getObject } from '../../util/storage.ts';
+import { navigation_get } from '../../../platform/navigation.ts';
 
 /** The origin of the change record that the job details screen leaves behind. */
 export const jobdetails_ORIGIN = 'jobinfo';

@@ -1,15 +1,15 @@
 // The per-user reference tables (Settings) in the settings store, their refresh every 12 hours
 // or on demand, and the settings panel that the dashboard and the claim list share.
 import { home_vars } from './cache.ts';
-import { config_vars } from '../config.ts';
-import { db_set } from '../db.ts';
-import { registry_add, registry_callText } from '../registry.ts';
-import { common_hidePleaseWait, common_showPleaseWait } from '../common/modal.ts';
-import { util_alert, util_format, util_getBool } from '../util/helpers.ts';
-import { util_escape } from '../util/html.ts';
-import { util_GET, type ServiceReply } from '../util/service.ts';
-import { util_getObject, util_setObject, util_storageChars } from '../util/storage.ts';
-import { stylekit_install, stylekit_setSwitch, stylekit_showModal, stylekit_TOGGLE_EVENT, type stylekit_ToggleDetail } from '../../platform/stylekit.ts';
+import { config_vars } from '../../config.ts';
+import { db_set } from '../../db.ts';
+import { registry_add, registry_callText } from '../../registry.ts';
+import { common_hidePleaseWait, common_showPleaseWait } from '../../common/modal.ts';
+import { util_alert, util_format, util_getBool } from '../../util/helpers.ts';
+import { util_escape } from '../../util/html.ts';
+import { util_GET, type ServiceReply } from '../../util/service.ts';
+import { util_getObject, util_setObject, util_storageChars } from '../../util/storage.ts';
+import { stylekit_install, stylekit_setSwitch, stylekit_showModal, stylekit_TOGGLE_EVENT, type stylekit_ToggleDetail } from '../../../platform/stylekit.ts';
 
 /** The element id of the settings panel; common_close(home_SETTINGS_PANEL) hides it. */
 export const home_SETTINGS_PANEL = 'settings';

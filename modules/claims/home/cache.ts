@@ -1,12 +1,12 @@
 // The claim cache: the last getclaims answer kept whole, and a copy of the claim the user
 // opened, which every claim screen reads. Screens never edit the cached claims; the cache is
 // renewed only by asking the service again and by selecting a claim.
-import { registry_fn } from '../registry.ts';
-import { util_getPageName } from '../routemanager.ts';
-import { util_getBool, util_looseEquals } from '../util/helpers.ts';
-import { util_GET, type ServiceReply } from '../util/service.ts';
-import { util_getObject, util_setObject } from '../util/storage.ts';
-import { navigation_get } from '../../platform/navigation.ts';
+import { registry_fn } from '../../registry.ts';
+import { util_getPageName } from '../../routemanager.ts';
+import { util_getBool, util_looseEquals } from '../../util/helpers.ts';
+import { util_GET, type ServiceReply } from '../../util/service.ts';
+import { util_getObject, util_setObject } from '../../util/storage.ts';
+import { navigation_get } from '../../../platform/navigation.ts';
 
 /**
  * The storage keys of the module home (claim cache, selection, settings refresh and the

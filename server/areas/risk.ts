@@ -1,0 +1,8 @@
+// The risk assessment hub and its questionnaires: the operations of the stand-in and their demo data.
+import type { Operation } from '../ops.ts';
+import type { SeedApi } from '../seed.ts';
+
+export const risk_ops: Record<string, Operation> = {};
+
+/** Demo records of these screens, laid after the base demo claims. */
+export function risk_seed(_api: SeedApi): void {}
