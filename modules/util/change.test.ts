@@ -5,6 +5,8 @@ import {
   util_getChange,
   util_hasPendingChange,
   util_sendChangeData,
+  util_ChangeNotKept,
+  util_NOT_KEPT,
   util_sendModuleChange,
   util_setChangeData,
   util_storeClaimRefreshMarker,
@@ -87,6 +89,33 @@ describe('building and extending a change record', () => {
   it('adding to a key with no record stores nothing', () => {
     expect(util_addToChangeData('windows_changeData', 'ClaimId', '', 3)).toBe(false);
     expect(util_getObject('windows_changeData')).toBeUndefined();
+  });
+});
+
+describe('a change record the device cannot hold', () => {
+  it('is said, stops the step that stored it, and drops nothing else', () => {
+    const dialogs = fakes_dialogs();
+    util_setObject('login_userInfo', { UserID: SURVEYOR });
+    const other = { user: SURVEYOR, origin: 'window', identifier: 4, change: [{ index: 'WindowName', newVal: 'b' }] };
+    util_setObject('windows_changeData', other);
+    util_setObject('rooms_changeData', { user: SURVEYOR, origin: 'room', identifier: 3, change: [{ index: 'Width', newVal: '2' }] });
+    const before = { ...localStorage };
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      let left = false;
+      expect(() => {
+        util_setChangeData('rooms_changeData', { Width: '2' }, { Width: '3' }, 'room', 3);
+        left = true;
+      }).toThrow(util_ChangeNotKept);
+      expect(left).toBe(false);
+      expect(() => util_addToChangeData('windows_changeData', 'Colour', 'white', 'grey')).toThrow(util_ChangeNotKept);
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(dialogs.alerts.map((a) => a.message)).toEqual([util_NOT_KEPT, util_NOT_KEPT]);
+    expect({ ...localStorage }).toEqual(before);
   });
 });
 
@@ -327,6 +356,49 @@ describe('sending change records', () => {
     await fakes_until(() => done.mock.calls.length > 0);
     expect(util_getObject<{ returnid?: string }>('rooms_changeDataRESULT')?.returnid).toMatch(/^\d+$/);
     expect(util_getObject('rooms_changeData')).toEqual(newer);
+  });
+
+  it.each([
+    ['generic sender', (done: () => void) => util_sendChangeData('rooms_changeData', done)],
+    ['module sender', (done: () => void) => util_sendModuleChange('rooms_changeData', 'Room changes', done)],
+  ] as const)('%s: a second send of the same record before the reply posts once, and both finish', async (_name, sendOnce) => {
+    storeRoom(OWN_CLAIM);
+    const first = vi.fn();
+    const second = vi.fn();
+    sendOnce(first);
+    sendOnce(second);
+    await fakes_until(() => first.mock.calls.length > 0 && second.mock.calls.length > 0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posts()).toBe(1);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(util_exists('rooms_changeData')).toBe(false);
+  });
+
+  it('a send asked for while a post is on its way takes the newer edit after it', async () => {
+    storeRoom(OWN_CLAIM);
+    const first = vi.fn();
+    const second = vi.fn();
+    util_sendChangeData('rooms_changeData', first);
+    util_setChangeData('rooms_changeData', undefined, { RoomName: 'Landing', ClaimId: OWN_CLAIM }, 'room', 0);
+    util_sendChangeData('rooms_changeData', second);
+    await fakes_until(() => second.mock.calls.length > 0);
+    expect(posts()).toBe(2);
+    expect(svc.ops('changedata').map((r) => r.body.includes('Landing'))).toEqual([false, true]);
+    expect(util_exists('rooms_changeData')).toBe(false);
+  });
+
+  it('a failed send is not posted again at once by the send that waited on it', async () => {
+    storeRoom(OWN_CLAIM);
+    svc.offline = true;
+    const first = vi.fn();
+    const second = vi.fn();
+    util_sendChangeData('rooms_changeData', first);
+    util_sendChangeData('rooms_changeData', second);
+    await fakes_until(() => second.mock.calls.length > 0);
+    expect(posts()).toBe(1);
+    expect(messages()).toHaveLength(1);
+    expect(util_exists('rooms_changeData')).toBe(true);
   });
 
   it('the claim-refresh marker is consumed without a request', async () => {

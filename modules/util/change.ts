@@ -103,8 +103,29 @@ export function util_setChangeContent(
   for (const field of ['user', 'identifier', 'contractorstatusid', 'contractorid'] as const) {
     if (record[field] === undefined) delete record[field];
   }
-  util_setObject(key, record);
+  util_keepChange(key, record);
   return record;
+}
+
+/** What the user is told when the device cannot hold an edit (its storage is full). */
+export const util_NOT_KEPT = 'The change could not be kept on this device: its storage is full. Please stay on this screen and try again.';
+
+/**
+ * Thrown after the user was told that an edit could not be stored on the device. It stops the
+ * step that stored the edit (leaving the screen, as a rule), so the user stays with the edit on
+ * screen; the registry and the service client catch it like any handler fault.
+ */
+export class util_ChangeNotKept extends Error {
+  constructor(public key: string) {
+    super('change record under ' + key + ' could not be stored');
+  }
+}
+
+/** Stores a change record; a refused write is said and stops the caller (nothing else is dropped to make room). */
+function util_keepChange(key: string, record: ChangeRecord): void {
+  if (util_setObject(key, record)) return;
+  util_alert(util_NOT_KEPT);
+  throw new util_ChangeNotKept(key);
 }
 
 /** Compares the working copy with the stored copy (or none) and stores the resulting record under the key. */
@@ -133,7 +154,7 @@ export function util_addToChangeData(key: string, field: string, oldVal: unknown
   const rows = Array.isArray(record.change) ? record.change : [];
   rows.push(util_getChangeRow(key, field, oldVal, newVal));
   record.change = rows;
-  util_setObject(key, record);
+  util_keepChange(key, record);
   return true;
 }
 
@@ -209,9 +230,34 @@ interface util_SendRule {
   logNoResult?: string;
 }
 
-function util_postChange(key: string, record: ChangeRecord, rule: util_SendRule, done: (() => void) | null | undefined): void {
+/**
+ * Keys whose record is on its way, with the sends asked for meanwhile. A second send of the same
+ * record before the reply (a double tap) would insert a new record twice; it waits instead and
+ * runs again once the first has finished, when it finds either nothing left to send or a newer edit.
+ */
+const util_inFlight = new Map<string, { again: () => void; done: (() => void) | null | undefined }[]>();
+
+function util_postChange(key: string, record: ChangeRecord, rule: util_SendRule, done: (() => void) | null | undefined, again: () => void): void {
+  const waiting = util_inFlight.get(key);
+  if (waiting) {
+    waiting.push({ again, done });
+    return;
+  }
+  util_inFlight.set(key, []);
   // A record stored under the key while the post was on its way is a newer edit: it stays.
   const sent = JSON.stringify(record);
+  const finish = () => {
+    const queued = util_inFlight.get(key) ?? [];
+    util_inFlight.delete(key);
+    util_finish(done);
+    // The same record still waiting was refused or kept after a failure just now: it is not
+    // posted again at once; a newer edit is.
+    const same = JSON.stringify(util_getObject(key)) === sent;
+    for (const next of queued) {
+      if (same) util_finish(next.done);
+      else util_finish(next.again);
+    }
+  };
   const clearSent = () => {
     if (JSON.stringify(util_getObject(key)) === sent) util_setObject(key, null);
   };
@@ -234,7 +280,7 @@ function util_postChange(key: string, record: ChangeRecord, rule: util_SendRule,
           if (rule.keepResult) util_setObject(key + util_RESULT_SUFFIX, reply);
         }
       } finally {
-        util_finish(done);
+        finish();
       }
     },
     (failure: unknown) => {
@@ -248,7 +294,7 @@ function util_postChange(key: string, record: ChangeRecord, rule: util_SendRule,
           util_alert(rule.what + ' could not be saved, ' + util_KEPT_NOTE);
         }
       } finally {
-        util_finish(done);
+        finish();
       }
     },
   );
@@ -276,7 +322,8 @@ export function util_sendChangeData(key: string, done?: (() => void) | null): vo
     util_setObject(key, null);
     return util_finish(done);
   }
-  util_setObject(key + util_RESULT_SUFFIX, null);
+  // While this key's record is on its way its "RESULT" copy is that post's: not cleared here.
+  if (!util_inFlight.has(key)) util_setObject(key + util_RESULT_SUFFIX, null);
   // A refused record is given up only under the keys of pending work that the clearing after a
   // failure covers; under any other key (the outcome, the repair detail) it stays for a retry.
   const dropRefused = util_clrKeys.some((k) => k.key === key && k.pendingEdit);
@@ -285,6 +332,7 @@ export function util_sendChangeData(key: string, done?: (() => void) | null): vo
     record,
     { what: key + ' changes', keepResult: true, clearAfterRefusal: true, dropRefused, logNoResult: 'util_sendchangedata res.result null' },
     done,
+    () => util_sendChangeData(key, done),
   );
 }
 
@@ -305,5 +353,7 @@ export function util_sendModuleChange(key: string, what: string, done?: (() => v
     util_setObject(key, null);
     return util_finish(done);
   }
-  util_postChange(key, record, { what, keepResult: false, clearAfterRefusal: clearAfterMessage, dropRefused: clearAfterMessage }, done);
+  util_postChange(key, record, { what, keepResult: false, clearAfterRefusal: clearAfterMessage, dropRefused: clearAfterMessage }, done, () =>
+    util_sendModuleChange(key, what, done, clearAfterMessage),
+  );
 }
