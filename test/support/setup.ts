@@ -13,6 +13,7 @@ import { uploader_set } from '../../platform/uploader.ts';
 import { credentials_set } from '../../platform/credentials.ts';
 import { permissions_set } from '../../platform/permissions.ts';
 import { camera_set } from '../../platform/camera.ts';
+import { signature_set } from '../../platform/signature.ts';
 
 if (typeof HTMLCanvasElement !== 'undefined') {
   const real = new WeakMap<HTMLCanvasElement, Canvas>();
@@ -55,4 +56,5 @@ afterEach(() => {
   credentials_set(null);
   permissions_set(null);
   camera_set(null);
+  signature_set(null);
 });
