@@ -8,6 +8,8 @@
 // (a material's `Category`, `MaterialTypeName`, `ManRepTypeID`) are looked up from that table,
 // so the tables cannot disagree. Prices are pounds per `Unit`, before VAT.
 
+import settingsdata_GARAGE from '../data/garagedoor/garagedoors.json' with { type: 'json' };
+
 export interface settingsdata_PointOfOrigin {
   PointOfOriginId: number;
   Name: string;
@@ -152,11 +154,9 @@ const settingsdata_CAUSES: [number, string][] = [
 // Repair types of the makers: 54 garage doors, 1 roofing, 4 general building, and the trades
 // that general building claims also draw on (6 decorating, 7 plumbing, 8 electrical). Drainage
 // (3) belongs to no claim repair type that the screens serve, so its materials are never offered.
+// The garage door makers come from the garage door catalogue (data/garagedoor/), listed first.
 const settingsdata_MANUFACTURERS: [id: number, name: string, repairTypeId: number][] = [
-  [501, 'Northgate Garage Doors', 54],
-  [502, 'Pennine Door Systems', 54],
-  [503, 'Ashcroft Doors', 54],
-  [504, 'Carlow Roller Doors', 54],
+  ...settingsdata_GARAGE.manufacturers.map((m): [number, string, number] => [m.ID, m.Name, 54]),
   [101, 'Redbank Roof Tiles', 1],
   [102, 'Moorland Slate Company', 1],
   [103, 'Fellside Roofing Supplies', 1],
@@ -244,71 +244,17 @@ const settingsdata_REPAIR_CATEGORIES: [number, string][] = [
   [25, 'Wiring Accessories'],
   [26, 'Lighting'],
   [27, 'Below Ground Drainage'],
-  [40, 'Georgian'],
-  [41, 'Carlton'],
-  [42, 'Ribbed Sectional'],
-  [43, 'Cedar Vertical'],
-  [44, 'Ashdown'],
-  [45, 'Windsor'],
-  [46, 'Woodgrain Sectional'],
-  [47, 'Slimline Roller'],
-  [48, 'Insulated Roller'],
+  ...settingsdata_GARAGE.models.map((m): [number, string] => [m.RepairCategoryId, m.Model]),
 ];
 
 type SizeSet = [width: number, height: number][];
 
-// Catalogue sizes in millimetres, the usual single size first.
-const settingsdata_GARAGE_SIZES: Record<'single' | 'double' | 'sectional' | 'roller' | 'hinged', SizeSet> = {
-  single: [
-    [2134, 1981],
-    [2286, 1981],
-    [2438, 1981],
-    [2134, 2134],
-  ],
-  double: [
-    [3962, 1981],
-    [4267, 2134],
-  ],
-  sectional: [
-    [2375, 2000],
-    [2500, 2125],
-    [2750, 2125],
-    [4800, 2125],
-  ],
-  roller: [
-    [2400, 2100],
-    [2600, 2200],
-    [3000, 2300],
-  ],
-  hinged: [
-    [2134, 1981],
-    [2286, 2134],
-  ],
-};
-
-// One line per model, opening and material: the catalogue holds one item per size. The price
-// is that of the first size; other sizes are priced by door area.
-const settingsdata_GARAGE_RANGE: [categoryId: number, manufacturerId: number, opening: string, materialId: number, sizes: keyof typeof settingsdata_GARAGE_SIZES, firstPrice: number][] = [
-  [40, 501, 'Canopy', 48, 'single', 385],
-  [40, 501, 'Canopy', 53, 'single', 465],
-  [40, 501, 'Retractable', 48, 'single', 435],
-  [40, 501, 'Retractable', 53, 'single', 520],
-  [41, 501, 'Canopy', 48, 'single', 360],
-  [41, 501, 'Canopy', 48, 'double', 690],
-  [42, 501, 'Sectional', 48, 'sectional', 1240],
-  [43, 502, 'Retractable', 41, 'single', 1150],
-  [44, 502, 'Canopy', 33, 'single', 760],
-  [44, 502, 'Side Hinged', 41, 'hinged', 1380],
-  [45, 503, 'Canopy', 33, 'single', 720],
-  [45, 503, 'Retractable', 33, 'single', 790],
-  [46, 503, 'Sectional', 53, 'sectional', 1460],
-  [46, 503, 'Sectional', 48, 'sectional', 1320],
-  [47, 504, 'Roller', 39, 'roller', 1050],
-  [48, 504, 'Roller', 39, 'roller', 1390],
-  [48, 504, 'Roller', 48, 'roller', 1290],
-];
-
-const settingsdata_GARAGE_FIRST_ID = 5001;
+// The garage door catalogue (data/garagedoor/): catalogue sizes in millimetres, the usual size
+// first, and one line per model, opening and material, which the catalogue holds in every size
+// of its size set. The price is that of the first size; other sizes are priced by door area.
+const settingsdata_GARAGE_SIZES = settingsdata_GARAGE.sizes as unknown as Record<string, SizeSet>;
+const settingsdata_GARAGE_RANGE = settingsdata_GARAGE.range;
+const settingsdata_GARAGE_FIRST_ID = settingsdata_GARAGE.firstRepairMaterialId;
 
 // Every other material: id, maker, category, material type, model, name, description, unit,
 // price, core product, width and height (millimetres, or null).
@@ -610,12 +556,13 @@ function settingsdata_imperial(mm: number): string {
 function settingsdata_garageDoors(): settingsdata_Material[] {
   const out: settingsdata_Material[] = [];
   let id = settingsdata_GARAGE_FIRST_ID;
-  for (const [categoryId, manufacturerId, opening, materialId, sizeSet, firstPrice] of settingsdata_GARAGE_RANGE) {
+  for (const { RepairCategoryId: categoryId, ManufacturerId: manufacturerId, Opening: opening, MaterialId: materialId, Sizes: sizeSet, FirstPrice: firstPrice } of settingsdata_GARAGE_RANGE) {
     const model = settingsdata_nameOf(settingsdata_REPAIR_CATEGORIES, categoryId, 'category');
     const materialName = settingsdata_nameOf(settingsdata_MATERIAL_TYPES, materialId, 'material type');
     // "Georgian canopy", but "Slimline Roller" rather than "Slimline Roller roller".
     const kind = model.toLowerCase().includes(opening.toLowerCase()) ? model : model + ' ' + opening.toLowerCase();
     const sizes = settingsdata_GARAGE_SIZES[sizeSet];
+    if (!sizes) throw new Error('settingsdata: no garage door sizes ' + sizeSet);
     const [firstWidth, firstHeight] = sizes[0] ?? [1, 1];
     sizes.forEach(([width, height], i) => {
       out.push({
