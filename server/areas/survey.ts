@@ -1,8 +1,62 @@
 // Rooms, areas of damage, photographs and the room screen: the operations of the stand-in and their demo data.
 import type { Operation } from '../ops.ts';
 import type { SeedApi } from '../seed.ts';
+import { store_list } from '../store.ts';
+import { damage_ops } from './survey/damage.ts';
+import { rooms_ops } from './survey/rooms.ts';
 
-export const survey_ops: Record<string, Operation> = {};
+export const survey_ops: Record<string, Operation> = {
+  ...damage_ops,
+  ...rooms_ops,
+};
+
+/** The first room of a demo claim with that name. */
+function survey_roomOf(api: SeedApi, claimId: number, name: string): number | undefined {
+  return store_list(api.db, 'room', claimId).find((r) => r.fields.RoomName === name)?.id;
+}
 
 /** Demo records of these screens, laid after the base demo claims. */
-export function survey_seed(_api: SeedApi): void {}
+export function survey_seed(api: SeedApi): void {
+  // Areas of damage of a surveyed kitchen: one with its scope started, one without.
+  for (const role of ['surveyor', 'contractor'] as const) {
+    const claimId = api.find(role, role === 'surveyor' ? 'survey ready to complete' : 'roof survey ready to complete');
+    if (claimId === undefined) continue;
+    const kitchen = survey_roomOf(api, claimId, 'Kitchen');
+    if (kitchen === undefined) continue;
+    const ceiling = api.add('repair', claimId, {
+      ClaimRepairItemId: kitchen,
+      RepairConnection: 'ROOM',
+      Name: 'Kitchen ceiling',
+      DamageAreaID: 12,
+      DamageAreaDetailID: 0,
+      Width: 0,
+      Height: 0,
+      Quantity: 4,
+      MaterialTypeId: 0,
+      AreaAffectedByPercentage: 30,
+      Description: 'Water stain and a sagging board below the bathroom',
+    });
+    api.add('repairitem', claimId, {
+      ClaimRepairId: ceiling,
+      RepairItem: 'Replace plasterboard',
+      RepairCategory: 'Plastering',
+      Status: null,
+      Completed: false,
+      Type: 'Material',
+      Quantity: 4,
+    });
+    api.add('repair', claimId, {
+      ClaimRepairItemId: kitchen,
+      RepairConnection: 'ROOM',
+      Name: 'Kitchen walls',
+      DamageAreaID: 11,
+      DamageAreaDetailID: 0,
+      Width: 0,
+      Height: 0,
+      Quantity: 0,
+      MaterialTypeId: 0,
+      AreaAffectedByPercentage: 0,
+      Description: '',
+    });
+  }
+}

@@ -1,0 +1,149 @@
+// The photo source choice that every photo-taking screen shares ("Camera" or "Library"), and
+// the photo uploads that answer with the claim's whole photo set.
+import { common_confirm } from '../../common/modal.ts';
+import { util_alert } from '../../util/helpers.ts';
+import { util_POST, util_failureText, type ServiceReply } from '../../util/service.ts';
+import { vars_cameraOptions } from '../../vars.ts';
+import { camera_get, type CameraOptions } from '../../../platform/camera.ts';
+
+/** Camera options with the message shown when the device cannot give a picture that way. */
+export type photos_SourceOptions = CameraOptions & { accessError: string };
+
+/** The options of a picture from the camera. */
+export const photos_cameraOptions: Readonly<photos_SourceOptions> = Object.freeze({ ...vars_cameraOptions, source: 'camera' as const });
+
+/** The options of a picture from the photo library: no target size, no orientation correction. */
+export const photos_libraryOptions: Readonly<photos_SourceOptions> = Object.freeze({
+  quality: 50,
+  destinationType: 0,
+  source: 'library' as const,
+  accessError: 'Cannot access library',
+});
+
+/** What a picture is sent and shown as: this prefix followed by the camera's base64 text. */
+export const photos_DATA_PREFIX = 'data:image/jpg;base64,';
+
+export function photos_dataAddress(base64: string): string {
+  return photos_DATA_PREFIX + base64;
+}
+
+/**
+ * Takes one picture with the options. Without a camera interface the options' access error is
+ * shown and nothing else happens; a failure or a cancel of the camera is only logged.
+ */
+export function photos_takePicture(options: photos_SourceOptions, ok: (base64: string) => void): void {
+  const camera = camera_get();
+  if (!camera.available()) {
+    util_alert(options.accessError);
+    return;
+  }
+  const { accessError: _unused, ...cameraOptions } = options;
+  camera.getPicture(ok, (reason) => console.log('no picture: ' + reason), cameraOptions);
+}
+
+/**
+ * The source choice: asks "Please select image source" with "Camera" and "Library", then takes
+ * one picture from the chosen source and hands its base64 JPEG text (no prefix) to `ok`.
+ */
+export function photos_chooseSource(ok: (base64: string) => void): void {
+  common_confirm('Please select', 'Please select image source', 'Camera', 'Library', (camera) =>
+    photos_takePicture(camera ? photos_cameraOptions : photos_libraryOptions, ok),
+  );
+}
+
+// ---------------------------------------------------------------- uploads
+
+/** The data of every photo reply: the claim's photographs, required photographs, rooms and types. */
+export interface PhotoSet {
+  Photos?: Photo[] | 'empty';
+  Others?: OtherPhoto[] | 'empty';
+  Rooms?: PhotoRoom[] | 'empty';
+  Types?: PhotoTypeOption[] | 'empty';
+  AllPhotos?: ItemPhoto[] | 'empty';
+}
+export interface Photo {
+  RID: unknown;
+  URL: string;
+  PhotoComments?: unknown;
+  TypeID: unknown;
+  RoofID?: unknown;
+}
+export interface OtherPhoto {
+  PhotoId: unknown;
+  Name: string;
+  TypeId: unknown;
+  Comments?: unknown;
+}
+export interface PhotoRoom {
+  ID: unknown;
+  Name: unknown;
+}
+export interface PhotoTypeOption {
+  ID: unknown;
+  Name: unknown;
+}
+export interface ItemPhoto {
+  URL: string;
+  RID: unknown;
+  TypeId: unknown;
+  RoomContentId?: unknown;
+  RoofId?: unknown;
+  FeatureID?: unknown;
+}
+
+/** The app's words for a failed photo request: "Error:" and what went wrong. */
+export function photos_errorText(failure: unknown): string {
+  return util_failureText('Error:', failure);
+}
+
+/** The photo set of a reply, or undefined when the reply carries none. */
+export function photos_setOf(reply: unknown): PhotoSet | undefined {
+  const data = (reply as ServiceReply | null | undefined)?.data;
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as PhotoSet) : undefined;
+}
+
+/** Posts a photo operation; `ok` gets the photo set of a stored one, `fail` the refusal, failure or a reply without a set. */
+export function photos_post(op: string, body: Record<string, unknown>, ok: (set: PhotoSet, reply: ServiceReply) => void, fail: (failure: unknown) => void): void {
+  util_POST(
+    op,
+    body,
+    (reply: ServiceReply) => {
+      const set = photos_setOf(reply);
+      if (set) ok(set, reply);
+      else fail(reply);
+    },
+    fail,
+  );
+}
+
+/**
+ * The shared form of "addphoto": posts claimid, photo (a data address), typeid, comments and
+ * contractorid. The feature id is not sent.
+ */
+export function photos_postPhoto(
+  claimId: unknown,
+  contractorId: unknown,
+  photo: string,
+  typeId: unknown,
+  comment: unknown,
+  _featureId: unknown,
+  ok: (set: PhotoSet, reply: ServiceReply) => void,
+  fail: (failure: unknown) => void,
+): void {
+  photos_post('addphoto', { claimid: claimId, photo, typeid: typeId, comments: comment ?? '', contractorid: contractorId }, ok, fail);
+}
+
+/** "addroomphoto": a photograph of a stored room; the contractor id is sent when given. */
+export function photos_postRoomPhoto(
+  claimId: unknown,
+  roomId: unknown,
+  typeId: unknown,
+  photo: string,
+  contractorId: unknown,
+  ok: (set: PhotoSet, reply: ServiceReply) => void,
+  fail: (failure: unknown) => void,
+): void {
+  const body: Record<string, unknown> = { claimid: claimId, roomid: roomId, typeid: typeId, photo };
+  if (contractorId !== undefined) body.contractorid = contractorId;
+  photos_post('addroomphoto', body, ok, fail);
+}
