@@ -9,6 +9,7 @@ import { store_get, store_insert, store_setClaimFields, store_update } from './s
 import { claims_KEYS, claims_OWNED_FIELDS, claims_roofCheckListData } from './claims.ts';
 import { media_decodeImage, media_isDataAddress, media_newName, media_remove, media_write } from './media.ts';
 import { seed_ROOF_AREAS } from './seed.ts';
+import { contents_checkRepairItem, contents_checkReport, contents_checkRoomContent } from './areas/contents.ts';
 
 type ClaimKind = 'claim';
 
@@ -16,6 +17,8 @@ interface OriginRule {
   kind: ClaimKind | Kind;
   /** Rows that carry context rather than a field of the record. */
   meta?: string[];
+  /** The rules of the kind: refuses (throws) a record whose fields would break them; may normalise fields. */
+  check?: (claim: ClaimRow, before: Fields | undefined, after: Fields) => void;
 }
 
 const changedata_ORIGINS: Record<string, OriginRule> = {
@@ -24,16 +27,16 @@ const changedata_ORIGINS: Record<string, OriginRule> = {
   propertyinfo: { kind: 'claim', meta: ['name', 'address1', 'address2', 'postcode', 'crimerefno', 'vehicleregistration'] },
   outcome: { kind: 'claim' },
   surveysign: { kind: 'claim', meta: ['claimid', 'userid', 'signingcontactid', 'signingSurveyorid', 'customersignature', 'surveyorsignature'] },
-  reportaccount: { kind: 'claim', meta: ['NotePurpose', 'UserID', 'ClaimID'] },
+  reportaccount: { kind: 'claim', meta: ['NotePurpose', 'UserID', 'ClaimID'], check: (_claim, _before, after) => contents_checkReport(after) },
   roof: { kind: 'roof' },
   roofcheck: { kind: 'roofcheck' },
   feat: { kind: 'feature' },
   door: { kind: 'door' },
   window: { kind: 'window' },
   room: { kind: 'room' },
-  roomcontent: { kind: 'roomcontent', meta: ['photo', 'photoType'] },
+  roomcontent: { kind: 'roomcontent', meta: ['photo', 'photoType'], check: (_claim, _before, after) => contents_checkRoomContent(after) },
   repair: { kind: 'repair', meta: ['UserID'] },
-  repairitem: { kind: 'repairitem', meta: ['UserID'] },
+  repairitem: { kind: 'repairitem', meta: ['UserID', 'isCustomDB', 'ContractorId'], check: contents_checkRepairItem },
 };
 
 /** Fields that point at another record of the same claim. */
@@ -176,6 +179,7 @@ function changedata_claim(ctx: OpContext, user: UserRow, origin: string, rule: O
     if (row.index === 'WorkComplete') v = changedata_coerce(true, row.newVal) === true ? 'True' : 'False';
     fields[row.index] = v;
   }
+  rule.check?.(claim, claim.fields, fields);
   const signatures: Fields[] = [];
   if (origin === 'surveysign') {
     const claimRow = changedata_lastRow(rows, 'claimid');
@@ -214,6 +218,7 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
 
   let claimId: number;
   let fields: Fields;
+  let before: Fields | undefined;
   if (id === 0) {
     if (sentClaim === null) changedata_refuse('A new record needs its ' + keys.claim);
     claimId = sentClaim;
@@ -224,6 +229,7 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
     claimId = rec.claimId;
     if (sentClaim !== null && sentClaim !== claimId) changedata_refuse('Record ' + id + ' belongs to another claim');
     fields = { ...rec.fields };
+    before = rec.fields;
   }
   const claim = changedata_claimOf(ctx, user, claimId);
 
@@ -244,6 +250,7 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
       changedata_refuse(link.field + ' ' + String(v) + ' is not a record of this claim');
     }
   }
+  rule.check?.(claim, before, fields);
   let contentPhoto: { rel: string; type: string } | null = null;
   if (kind === 'roomcontent') {
     const photo = changedata_lastRow(rows, 'photo');
