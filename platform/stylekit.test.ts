@@ -83,6 +83,35 @@ describe('switch', () => {
   });
 });
 
+describe('a switch row', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<ul class="table-view">' +
+      '<li class="table-view-cell" id="one"><span class="cap">Property occupied</span><div class="toggle" id="sw1"><div class="toggle-handle"></div></div></li>' +
+      '<li class="table-view-cell" id="two">Two<div class="toggle" id="a"><div class="toggle-handle"></div></div><div class="toggle" id="b"><div class="toggle-handle"></div></div></li>' +
+      '<li class="table-view-cell" id="act">Act<button type="button" id="btn">Go</button><div class="toggle" id="sw3"><div class="toggle-handle"></div></div></li>' +
+      '<li class="table-view-cell" id="hid">Hidden<div class="toggle" id="sw4" hidden><div class="toggle-handle"></div></div></li>' +
+      '<li class="table-view-cell" id="dis">Disabled<div class="toggle disabled" id="sw5"><div class="toggle-handle"></div></div></li>' +
+      '</ul>';
+  });
+
+  it.each([
+    ['the caption of a row with one switch flips it', '#one .cap', { sw1: true }],
+    ['the row itself flips its one switch', '#one', { sw1: true }],
+    ['a row with two switches leaves both', '#two', { a: false, b: false }],
+    ['a button of the row acts by itself', '#btn', { sw3: false }],
+    ['a hidden switch is not flipped from its row', '#hid', { sw4: false }],
+    ['a disabled switch stays', '#dis', { sw5: false }],
+  ])('%s', (_what, target, want) => {
+    let events = 0;
+    document.addEventListener('toggle', () => events++);
+    tap(el(target));
+    const got = Object.fromEntries(Object.keys(want).map((id) => [id, el('#' + id).classList.contains('active')]));
+    expect(got).toEqual(want);
+    expect(events).toBe(Object.values(want).filter(Boolean).length);
+  });
+});
+
 describe('segmented control', () => {
   beforeEach(() => {
     document.body.innerHTML =

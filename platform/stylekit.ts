@@ -5,7 +5,8 @@
 // - Switch: `.toggle` holding a `.toggle-handle`. A tap flips the state class `active` and
 //   raises "toggle" (bubbles) with `detail: { isActive }` on the switch. The handle's position
 //   follows the class in CSS, so code that sets `active` itself needs no extra step.
-//   `.toggle.disabled` or `aria-disabled="true"` ignores taps.
+//   `.toggle.disabled` or `aria-disabled="true"` ignores taps. A tap elsewhere on the row
+//   (list cell or input row) of a single switch, on its caption, flips it as well.
 // - Segmented control: `.segmented-control` holding `.control-item`s. A tap on an item marks it
 //   `active`, clears the others of the same control and raises "segment" (bubbles) on the item
 //   with `detail: { index }`, the item's position among its control's items.
@@ -111,11 +112,27 @@ function stylekit_linkedModal(link: Element): Element | null {
   return target && target.classList.contains('modal') ? target : null;
 }
 
+const stylekit_ROW = '.table-view-cell, .input-row';
+const stylekit_OWN_TAP = 'a, button, input, select, textarea, label[for], [data-tap], [contenteditable="true"]';
+
+/**
+ * The switch of the row tapped beside it (on its caption): a row holding one shown switch is one
+ * tap target, as a finger expects. A tap on anything of the row that acts by itself is its own.
+ */
+function stylekit_rowSwitch(target: Element): Element | null {
+  const row = target.closest(stylekit_ROW);
+  if (!row) return null;
+  const own = target.closest(stylekit_OWN_TAP);
+  if (own && row.contains(own)) return null;
+  const switches = Array.from(row.querySelectorAll('.toggle')).filter((t) => t.closest(stylekit_ROW) === row && !t.closest('[hidden]'));
+  return switches.length === 1 ? switches[0]! : null;
+}
+
 function stylekit_onClick(ev: Event): void {
   const target = ev.target as Element | null;
   if (!target || typeof target.closest !== 'function') return;
 
-  const sw = target.closest('.toggle');
+  const sw = target.closest('.toggle') ?? stylekit_rowSwitch(target);
   if (sw) {
     if (!stylekit_isDisabled(sw)) stylekit_flipSwitch(sw);
     return;

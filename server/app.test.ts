@@ -187,8 +187,8 @@ describe('getclaims', () => {
       expect(of('contractor').some((c) => c.StatusID === 13 && Math.floor((c.AppointmentDate - today) / 86400) === 0)).toBe(true);
     });
 
-    it('holds exactly one claim with mark-up in a name, and UK places', () => {
-      expect(all.filter((c) => JSON.stringify(c).includes('<img src=x onerror=alert(1)>')).length).toBe(1);
+    it('holds no mark-up in its texts, and UK places', () => {
+      expect(all.filter((c) => /[<>]/.test(JSON.stringify(c)))).toEqual([]);
       for (const c of all) expect(c.PostCode).toMatch(/^[A-Z]{1,2}\d{1,2}[A-Z]? \d[A-Z]{2}$/);
       const placed = all.filter((c) => c.Lat !== '');
       expect(placed.length).toBeGreaterThan(all.length / 2);

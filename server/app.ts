@@ -55,8 +55,10 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   for (const f of ['photos', 'videos', 'audios'] as const) mkdirSync(join(opts.mediaDir, f), { recursive: true });
 
   const db = store_open(opts.dbFile);
-  if (store_isEmpty(db)) seed_demo(db, { now: opts.now(), demoPassword: opts.demoPassword, mediaDir: opts.mediaDir, fileHost: folders.photos, claims: opts.demoClaims });
-  else seed_refreshPasswords(db, opts.demoPassword);
+  if (store_isEmpty(db)) {
+    seed_demo(db, { now: opts.now(), demoPassword: opts.demoPassword, mediaDir: opts.mediaDir, fileHost: folders.photos, claims: opts.demoClaims });
+    opts.fixture?.(db);
+  } else seed_refreshPasswords(db, opts.demoPassword);
 
   // No logger at all: log-in addresses carry the password digest.
   const app = Fastify({ logger: false, bodyLimit: app_FORM_LIMIT });

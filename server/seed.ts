@@ -92,9 +92,6 @@ const seed_INSURERS: [number, string][] = [
   [14, 'Greystone Insurance'],
 ];
 
-/** A policy holder name that must show as these very characters wherever it appears. */
-export const seed_MARKUP_NAME = '<img src=x onerror=alert(1)>';
-
 const seed_PERILS: [number, string][] = [
   [1, 'Escape of water'],
   [4, 'Storm'],
@@ -125,7 +122,6 @@ export interface ClaimPlan {
   risk: ('covid' | 'cdm' | 'survey' | 'repair' | 'lock')[];
   survey: Survey;
   direct?: boolean;
-  markupName?: boolean;
   asbestos?: boolean;
   note: string;
 }
@@ -137,7 +133,7 @@ const seed_SURVEYOR_CLAIMS: ClaimPlan[] = [
   { status: 4, repairType: 'Surveying', appt: [0, 10, 0], risk: ALL, survey: 'none', note: 'survey today' },
   { status: 4, repairType: 'QRT Surveyor', appt: [3, 14, 0], risk: ['lock', 'cdm', 'survey', 'repair'], survey: 'none', note: 'locked for COVID' },
   { status: 4, repairType: 'Surveying', appt: [10, 9, 30], risk: ['covid', 'cdm'], survey: 'none', direct: false, note: 'survey questionnaire due, next week' },
-  { status: 5, repairType: 'Surveying', appt: [0, 8, 30], risk: ALL, survey: 'partial', markupName: true, note: 'on site' },
+  { status: 5, repairType: 'Surveying', appt: [0, 8, 30], risk: ALL, survey: 'partial', note: 'on site' },
   { status: 6, repairType: 'Surveying', appt: [-1, 11, 0], risk: ALL, survey: 'complete', asbestos: true, note: 'survey ready to complete' },
   { status: 6, repairType: 'QRT Surveyor', appt: [-2, 15, 0], risk: ['covid', 'cdm'], survey: 'partial', note: 'survey with required fields' },
   { status: 6, repairType: 'Survey / Audit', appt: [-1, 9, 0], risk: ALL, survey: 'roofcheck', note: 'roof check report' },
@@ -205,7 +201,7 @@ function seed_claimFields(ctx: Ctx, plan: ClaimPlan, n: number, role: 'surveyor'
   const rt = seed_REPAIR_TYPES[plan.repairType]!;
   const [a1, town, post, lat, long] = seed_ADDRESSES[n % seed_ADDRESSES.length]!;
   const [perilId, perilName] = seed_PERILS[n % seed_PERILS.length]!;
-  const name = plan.markupName ? seed_MARKUP_NAME : seed_NAMES[n % seed_NAMES.length]!;
+  const name = seed_NAMES[n % seed_NAMES.length]!;
   const appt = plan.appt ? seed_wallClock(ctx.now, plan.appt[0], plan.appt[1], plan.appt[2]) : '';
   const repairStage = plan.status >= 13;
   const surveyed = plan.survey === 'complete' || plan.survey === 'roofcheck' || plan.survey === 'partial';
@@ -469,11 +465,11 @@ function seed_surveyRecords(ctx: Ctx, claimId: number, plan: ClaimPlan, n: numbe
       RoofType: '2',
       Comments: '',
       RoofMaterial: '21',
-      LocationOfDamage: 'Rear pitch',
+      LocationOfDamage: '2',
       RoofConditionId: '2',
       RoofConditionComment: 'Generally sound',
       WhatActions: 'Replace broken tiles',
-      DamageInspectedFrom: 'Ladder',
+      DamageInspectedFrom: '2',
       RoofInspectedOther: '',
       TetraSystem: false,
       TowerScaffold: false,

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 /** The project folder (the one holding package.json and .env). */
 export const settings_projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+import type { Db } from './store.ts';
+
 export interface ServerOptions {
   /** Port to listen on; 0 lets the system choose. */
   port: number;
@@ -30,6 +32,8 @@ export interface ServerOptions {
   now: () => Date;
   /** How many claims the demo surveyor gets when the database is created (0: the demo set only). */
   demoClaims: number;
+  /** The tests' own data on top of the demo data of a new database (hostile texts and the like). */
+  fixture?: (db: Db) => void;
 }
 
 /** Reads KEY=VALUE lines; blank lines and lines starting with # are skipped. */

@@ -401,15 +401,39 @@ export function propertyinfo_openAsbestos(): void {
 
 // ---------------------------------------------------------------- completion
 
-/** The "Complete" button: the fields the service still requires, or the recovery form. */
+/** The fields the service judges the survey by, as it sends them with the claim. */
+const propertyinfo_SERVICE_VERDICT = ['CanEndSurvey', 'EndSurveyDescription'];
+
+/**
+ * The "Complete" button: the fields the service still requires, or the recovery form. Edits made
+ * on the hub are sent first and the claim fetched again, so the list says what the service
+ * requires now, not what it required before a field was just filled in.
+ */
 export function propertyinfo_endSurvey(): void {
   const claim = propertyinfo_claim;
   if (!propertyinfo_built || !claim) return;
-  if (propertyinfo_status(claim) !== 6 || !util_getBool(claim.CanEndSurvey)) {
-    propertyinfo_showRequirements(claim.EndSurveyDescription);
+  const judge = () => {
+    if (propertyinfo_status(claim) !== 6 || !util_getBool(claim.CanEndSurvey)) {
+      propertyinfo_showRequirements(claim.EndSurveyDescription);
+      return;
+    }
+    propertyinfo_recoveryResult(true);
+  };
+  if (propertyinfo_rows().length === 0) {
+    judge();
     return;
   }
-  propertyinfo_recoveryResult(true);
+  propertyinfo_sendOwnChanges(
+    () =>
+      home_refreshClaimData(() => {
+        const now = home_getSelectedClaim();
+        if (now && util_looseEquals(now.ClaimID, claim.ClaimID)) {
+          for (const field of propertyinfo_SERVICE_VERDICT) claim[field] = now[field];
+        }
+        judge();
+      }),
+    () => {},
+  );
 }
 
 /** One entry of the required-fields list: a plain line, a link to a screen, or a reference. */

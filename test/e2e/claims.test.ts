@@ -44,6 +44,20 @@ describe('the claim list in a browser', () => {
     await scheduled.waitFor({ state: 'visible' });
     const count = Number(await scheduled.locator('.badge').textContent());
     expect(count).toBeGreaterThan(0);
+    // The tests' own hostile text: a policy holder's name that looks like mark-up, stored as the
+    // surveyor's own edit of a claim on site (the demo data holds none).
+    const stored = await page.evaluate(
+      async ({ service, key, name }) => {
+        const user = JSON.parse(localStorage.getItem('login_userInfo') ?? '{}');
+        const list = JSON.parse(localStorage.getItem('home_listData') ?? '{}');
+        const claim = (list.data ?? []).find((c: { ContractorStatusId: unknown }) => Number(c.ContractorStatusId) === 5);
+        const body = new URLSearchParams({ user: String(user.UserID), origin: 'jobinfo', identifier: String(claim.ClaimID), 'change[0][index]': 'PHName', 'change[0][newVal]': name });
+        const res = await fetch(service + '?op=changedata&Key=' + encodeURIComponent(key) + '&UserID=' + user.UserID, { method: 'POST', body });
+        return (await res.json()).result;
+      },
+      { service: settings.servicePath, key: settings.serviceKey, name: '<img src=x onerror=alert(1)>' },
+    );
+    expect(stored).toBe(true);
 
     // A category: the bucket view, one list at a time.
     await scheduled.click();

@@ -102,7 +102,6 @@ function params(req: { url: URL; body: string; method: string }): [string, strin
 describe('booking the survey visit', () => {
   it.each<[string, () => void, string]>([
     ['slot AM', () => choose('slotSL', 'AM'), 'AM'],
-    ['no slot', () => {}, ''],
     [
       'fixed, PM, 14:00-16:00',
       () => {
@@ -195,8 +194,9 @@ describe('booking the survey visit', () => {
   });
 
   it.each<[string, () => void, string[]]>([
-    ['actual time with neither hour nor minute', () => page_tap($('actualTimeTG')), []],
-    ['fixed time with no slot chosen', () => page_tap($('fixedAppointmentTG')), []],
+    ['no slot', () => {}, ['Please choose AM or PM for the appointment.']],
+    ['actual time with neither hour nor minute', () => page_tap($('actualTimeTG')), ['Please choose both the hour and the minute of the appointment.']],
+    ['fixed time with no slot chosen', () => page_tap($('fixedAppointmentTG')), ['Please choose the time of the fixed appointment.']],
     [
       'actual time, hour 9 and no minute',
       () => {
@@ -282,6 +282,7 @@ describe('the appointment day', () => {
     expect(options('daySL')).toHaveLength(28);
     choose('monthSL', '3');
     expect(options('daySL')).toHaveLength(30);
+    choose('slotSL', 'AM');
     setAppointment();
     await fakes_until(() => nav.visits.length > 0);
     // 28 April 2022, local noon in British summer time.

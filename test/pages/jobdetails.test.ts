@@ -7,7 +7,7 @@ import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { server_settings } from '../../server/settings.ts';
-import { seed_MARKUP_NAME } from '../../server/seed.ts';
+import { hostile_NAME, hostile_policyHolder } from '../fixtures/hostile.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim, home_vars } from '../../modules/claims/home/cache.ts';
 import { vars_cameraOptions } from '../../modules/vars.ts';
@@ -19,7 +19,7 @@ let svc: TestService;
 let dialogs: FakeDialogs;
 
 beforeEach(async () => {
-  svc = await service_start();
+  svc = await service_start({ fixture: hostile_policyHolder });
   fakes_device();
   dialogs = fakes_dialogs();
 });
@@ -150,11 +150,11 @@ describe('the sections follow the contractor status', () => {
   });
 
   it('shows service texts as text, never as mark-up', async () => {
-    const { claim } = await openJob((c) => c.PHName === seed_MARKUP_NAME);
-    expect(claim.PHName).toBe(seed_MARKUP_NAME);
+    const { claim } = await openJob((c) => c.PHName === hostile_NAME);
+    expect(claim.PHName).toBe(hostile_NAME);
     const holder = Array.from(document.querySelectorAll('[data="PHName"]')).find(shown)!;
-    expect(holder.textContent).toBe(seed_MARKUP_NAME);
-    expect(Array.from(personMet().options).map((o) => o.text)).toContain(seed_MARKUP_NAME);
+    expect(holder.textContent).toBe(hostile_NAME);
+    expect(Array.from(personMet().options).map((o) => o.text)).toContain(hostile_NAME);
     expect(document.querySelectorAll('img:not(.houseimg)')).toHaveLength(0);
   });
 

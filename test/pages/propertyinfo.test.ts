@@ -445,11 +445,29 @@ describe('the required-fields list', () => {
     const { claim, nav, user } = await openHub(SURVEYOR, atStatus(6, 'Survey / Audit'));
     setField('bedrooms', '9');
     page_tap(document.getElementById('completeBTN'));
+    await fakes_until(() => modalShown('requiredModal'));
     page_tap(document.querySelectorAll('#requiredList a')[1]!);
     await fakes_until(() => nav.visits.length === 1);
-    expect(ops()).toEqual(['changedata', 'getroofchecklist']);
+    expect(ops()).toEqual(['changedata', 'getclaims', 'getroofchecklist']);
     expect(rowsOf(svc.ops('changedata')[0]!).map((r) => [r.index, r.newVal])).toEqual([['NumberOfBedrooms', '9']]);
     expect((await claimsOf(user)).find((c) => c.ClaimID === claim.ClaimID)!.NumberOfBedrooms).toBe('9');
+  });
+
+  it('lists what the service requires after the hub\'s own edits: a property type just picked is no longer missing', async () => {
+    // As the service said when the claims were fetched, before a type was picked.
+    const { claim } = await openHub(SURVEYOR, notReady, {
+      adjust: (c) => Object.assign(c, { PropertyTypeID: '', EndSurveyDescription: 'Property type is not selected|' + String(c.EndSurveyDescription) }),
+    });
+    expect(String(claim.EndSurveyDescription)).toContain('Property type is not selected');
+    setField('typeSL', '8');
+    const before = svc.requests.length;
+    page_tap(document.getElementById('completeBTN'));
+    await fakes_until(() => modalShown('requiredModal'));
+    expect(ops().slice(before)).toEqual(['changedata', 'getclaims']);
+    const captions = cells().map(([text]) => text);
+    expect(captions).not.toContain('Property type is not selected');
+    expect(captions.length).toBeGreaterThan(0);
+    expect(messages()).toEqual([]);
   });
 
   it('service text stays text; unknown screens, unknown references and a head starting with "#" open nothing', async () => {
@@ -561,9 +579,10 @@ describe('completing the survey', () => {
     setField('bedrooms', '4');
     setField('constructionSL', '3');
     page_tap(document.getElementById('completeBTN'));
+    await fakes_until(() => modalShown('recoveryModal'));
     page_tap(document.getElementById('recoveryBTN'));
     await fakes_until(() => nav.visits.length === 1);
-    expect(ops()).toEqual(['changedata', 'setrecovery', 'setclaimstatus']);
+    expect(ops()).toEqual(['changedata', 'getclaims', 'setrecovery', 'setclaimstatus']);
     expect(body(svc.ops('changedata')[0]!).get('origin')).toBe('propertyinfo');
     const now = (await claimsOf(user)).find((c) => c.ClaimID === claim.ClaimID)!;
     expect([now.NumberOfBedrooms, now.ConstructionTypeId, now.ContractorStatusId]).toEqual(['4', '3', 7]);

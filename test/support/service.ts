@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
 import { buildServer } from '../../server/app.ts';
-import { server_settings } from '../../server/settings.ts';
+import { server_settings, type ServerOptions } from '../../server/settings.ts';
 import { config_service } from '../../modules/config.ts';
 
 export interface ServiceRequest {
@@ -29,9 +29,15 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function service_start(opts: { now?: () => Date } = {}): Promise<TestService> {
+export async function service_start(opts: { now?: () => Date; fixture?: ServerOptions['fixture'] } = {}): Promise<TestService> {
   const mediaDir = mkdtempSync(join(tmpdir(), 'kst-media-'));
-  const app = await buildServer({ dbFile: ':memory:', mediaDir, staticDir: join(mediaDir, 'no-pages'), ...(opts.now ? { now: opts.now } : {}) });
+  const app = await buildServer({
+    dbFile: ':memory:',
+    mediaDir,
+    staticDir: join(mediaDir, 'no-pages'),
+    ...(opts.now ? { now: opts.now } : {}),
+    ...(opts.fixture ? { fixture: opts.fixture } : {}),
+  });
   await app.ready();
   const previous = globalThis.fetch;
   const svc: TestService = {

@@ -46,6 +46,8 @@ export const jobdetails_FIXED_TIMES: Record<string, string[]> = {
 export const jobdetails_BOOKING_FAILED = 'Appointment could not be booked:';
 export const jobdetails_BAD_DATE = 'Please choose a date that exists.';
 export const jobdetails_INCOMPLETE_TIME = 'Please choose both the hour and the minute of the appointment.';
+export const jobdetails_NO_SLOT = 'Please choose AM or PM for the appointment.';
+export const jobdetails_NO_FIXED_TIME = 'Please choose the time of the fixed appointment.';
 export const jobdetails_VISIT_FAILED = 'Survey info could not be saved:';
 export const jobdetails_PHOTO_NEEDED = 'Please update front of house photo';
 export const jobdetails_UNABLE_TO_START = 'Survey is marked as unable to start, switching home';
@@ -179,23 +181,25 @@ export function jobdetails_appointmentUseActualTime(val: unknown): void {
   jobdetails_setMode(on ? 'actual' : 'slot');
 }
 
-/** The appointment time text of the mode, or why there is none (a message, or none for a silent stop). */
-export function jobdetails_appointmentTime(): { text: string } | { stop: string | null } {
+/**
+ * The appointment time text of the mode, or the message saying what is missing: a visit is
+ * never booked without a time, and a tap that books nothing always says why.
+ */
+export function jobdetails_appointmentTime(): { text: string } | { stop: string } {
   const ids = jobdetails_bookingIds;
   const slot = jobdetails_value(ids.slot);
   if (jobdetails_appointmentMode === 'actual') {
     const hour = jobdetails_value(ids.hour);
     const minute = jobdetails_value(ids.minute);
-    if (hour === '' && minute === '') return { stop: null };
     // An hour without its minute (or the reverse) is no time the visit can be booked for.
     if (hour === '' || minute === '') return { stop: jobdetails_INCOMPLETE_TIME };
     return { text: hour + ':' + minute + ' ' + slot };
   }
   if (jobdetails_appointmentMode === 'fixed') {
     const fixed = jobdetails_value(ids.fixedPicker);
-    return fixed === '' ? { stop: null } : { text: fixed };
+    return fixed === '' ? { stop: jobdetails_NO_FIXED_TIME } : { text: fixed };
   }
-  return { text: slot };
+  return slot === '' ? { stop: jobdetails_NO_SLOT } : { text: slot };
 }
 
 /** The device's local noon of a day as whole Unix seconds; null when no such day exists. */
@@ -217,7 +221,7 @@ export function jobdetails_setAppointment(): void {
   if (!claim) return;
   const time = jobdetails_appointmentTime();
   if ('stop' in time) {
-    if (time.stop) util_alert(time.stop);
+    util_alert(time.stop);
     return;
   }
   if (!validator_validate({ auto: true })) return;
