@@ -27,6 +27,7 @@ export const store_KINDS = [
   'surveyvisit',
   'signature',
   'statuschange',
+  'progress',
 ] as const;
 export type Kind = (typeof store_KINDS)[number];
 
