@@ -5,9 +5,11 @@ import { server_settings } from './settings.ts';
 
 const settings = server_settings();
 const app = await buildServer(settings);
-await app.listen({ host: '127.0.0.1', port: settings.port });
+await app.listen({ host: settings.host, port: settings.port });
 const port = (app.server.address() as AddressInfo).port;
-console.log(`listening on http://127.0.0.1:${port}`);
+// An address to open: all of the machine's addresses are reached through loopback too.
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host.includes(':') ? '[' + settings.host + ']' : settings.host;
+console.log(`listening on http://${shown}:${port}`);
 
 let closing = false;
 const stop = () => {

@@ -20,7 +20,8 @@ describe('service settings', () => {
   it('takes the .env values, lets environment variables win, and places relative files in the project', () => {
     const file = join(dir, '.env');
     writeFileSync(file, 'VITE_SERVICE_KEY=from-file\nKST_PORT=9000\nKST_DB_FILE=var/test.sqlite\nKST_DEMO_PASSWORD=pw\nVITE_FILE_HOST=/p/\n');
-    const s = server_settings(file, { KST_PORT: '0', VITE_SERVICE_KEY: 'from-env' });
+    const s = server_settings(file, { KST_PORT: '0', VITE_SERVICE_KEY: 'from-env', KST_HOST: '0.0.0.0' });
+    expect(s.host).toBe('0.0.0.0');
     expect(s.serviceKey).toBe('from-env');
     expect(s.port).toBe(0);
     expect(s.demoPassword).toBe('pw');
@@ -34,6 +35,7 @@ describe('service settings', () => {
     expect(s.servicePath).toBe('/kstmobile/services/service.aspx');
     expect(s.fileHost).toBe('/kstweb/Upload/Photos/');
     expect(s.port).toBe(8080);
+    expect(s.host).toBe('127.0.0.1');
     expect(s.dbFile).toBe(join(settings_projectDir, 'var/kst.sqlite'));
     expect(s.mediaDir).toBe(join(settings_projectDir, 'var/media'));
     expect(s.staticDir).toBe(join(settings_projectDir, 'dist'));

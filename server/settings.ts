@@ -12,6 +12,8 @@ import type { Db } from './store.ts';
 export interface ServerOptions {
   /** Port to listen on; 0 lets the system choose. */
   port: number;
+  /** Address to listen on: this machine only by default; 0.0.0.0 lets a phone on the same network reach it. */
+  host: string;
   /** SQLite file, or ":memory:". */
   dbFile: string;
   /** The GUID every request must carry as `Key`. */
@@ -82,6 +84,7 @@ export function server_settings(envFile: string = resolve(settings_projectDir, '
   const demoClaims = Number(get('KST_DEMO_CLAIMS', '0'));
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: get('KST_HOST', '127.0.0.1'),
     dbFile: dbFile === ':memory:' ? dbFile : settings_projectPath(dbFile),
     serviceKey: get('VITE_SERVICE_KEY', ''),
     demoPassword: get('KST_DEMO_PASSWORD', ''),
