@@ -2,6 +2,7 @@
 // the rules their change records must keep, and their demo data.
 import type { Operation } from '../ops.ts';
 import type { SeedApi } from '../seed.ts';
+import { seed_PICTURES } from '../seed.ts';
 import type { OpContext, Reply } from '../context.ts';
 import { Refusal, ctx_claimOf, ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from '../context.ts';
 import type { ClaimRow, Fields, StoredRecord } from '../store.ts';
@@ -119,6 +120,7 @@ export function contents_checkRepairItem(claim: ClaimRow, before: Fields | undef
     const q = Number(contents_text(after.Quantity));
     if (contents_text(after.Quantity) === '' || !Number.isFinite(q) || q < 1) contents_refuseRecord('Quantity must be greater than 0');
     if (status === 'Revised') contents_refuseRecord('A new repair item cannot be revised');
+    contents_nameItem(after);
     return;
   }
   for (const field of ['RepairMaterialId', 'Quantity', 'ClaimRepairId']) {
@@ -130,6 +132,17 @@ export function contents_checkRepairItem(claim: ClaimRow, before: Fields | undef
   const was = contents_text(before.Status);
   if (contents_FINAL_STATUSES.includes(was) && status !== was) contents_refuseRecord('The item is ' + was + '; its status cannot be changed');
   if (status === 'Revised' && was !== 'Revised') contents_refuseRecord('Only the office can mark an item as revised');
+  contents_nameItem(after);
+}
+
+/** The names the repair lists show, kept on the record from what its ids stand for. */
+function contents_nameItem(after: Fields): void {
+  const info = settingsdata_lookupItem(after);
+  if (!info) return;
+  after.MaterialName = info.Name;
+  after.RepairItem = info.Name;
+  after.RepairCategory = info.Category;
+  after.Type = info.Type;
 }
 
 // ---------------------------------------------------------------- the report and room contents
@@ -206,5 +219,102 @@ export const contents_ops: Record<string, Operation> = {
 
 // ---------------------------------------------------------------- demo data
 
+/** A repair item of the demo data, named from the settings tables as a stored one is. */
+function contents_seedItem(api: SeedApi, claimId: number, repairId: number, ids: { RepairMaterialId?: number; RepairLabourId?: number }, quantity: number, status: string | null, completed: boolean): void {
+  const info = settingsdata_lookupItem(ids);
+  api.add('repairitem', claimId, {
+    ClaimRepairId: repairId,
+    RepairMaterialId: ids.RepairMaterialId ?? 0,
+    RepairLabourId: ids.RepairLabourId ?? 0,
+    MaterialName: info?.Name ?? '',
+    RepairItem: info?.Name ?? '',
+    RepairCategory: info?.Category ?? '',
+    Type: info?.Type ?? '',
+    Quantity: quantity,
+    Status: status,
+    Completed: completed,
+  });
+}
+
+function contents_seedArea(api: SeedApi, claimId: number, connection: string, itemId: number, name: string, damageAreaId: number): number {
+  return api.add('repair', claimId, {
+    ClaimRepairItemId: itemId,
+    RepairConnection: connection,
+    Name: name,
+    DamageAreaID: damageAreaId,
+    DamageAreaDetailID: 0,
+    Width: 0,
+    Height: 0,
+    Quantity: 0,
+    MaterialTypeId: 0,
+    AreaAffectedByPercentage: 0,
+    Description: '',
+  });
+}
+
 /** Demo records of these screens, laid after the base demo claims. */
-export function contents_seed(_api: SeedApi): void {}
+export function contents_seed(api: SeedApi): void {
+  // A building works claim whose kitchen and roof carry repair items of each kind and status,
+  // whose contents have and lack evidence, and with a room sampled for asbestos.
+  const claimId = api.addClaim(
+    'surveyor',
+    { status: 6, repairType: 'General Contracting', appt: [-1, 13, 0], risk: ['covid', 'cdm', 'survey', 'repair'], survey: 'complete', asbestos: true, note: 'repair items and contents' },
+    { IsCustomDB: false },
+  );
+  const rooms = store_list(api.db, 'room', claimId);
+  const kitchen = rooms.find((r) => r.fields.RoomName === 'Kitchen')!.id;
+  const lounge = rooms.find((r) => r.fields.RoomName === 'Lounge')!.id;
+  const roof = api.add('roof', claimId, {
+    RoofType: '2',
+    Comments: '',
+    RoofMaterial: '21',
+    LocationOfDamage: '2',
+    RoofConditionId: '2',
+    RoofConditionComment: 'Generally sound',
+    WhatActions: 'Replace broken tiles',
+    DamageInspectedFrom: '2',
+    RoofInspectedOther: '',
+    TetraSystem: false,
+    TowerScaffold: true,
+    IndependentScaffold: false,
+    InternalDamageReported: true,
+  });
+
+  const ceiling = contents_seedArea(api, claimId, 'ROOM', kitchen, 'Kitchen ceiling repair', 12);
+  contents_seedItem(api, claimId, ceiling, { RepairMaterialId: 1017 }, 2, 'Accepted', true);
+  contents_seedItem(api, claimId, ceiling, { RepairLabourId: 2001 }, 6, 'Declined', false);
+  contents_seedItem(api, claimId, ceiling, { RepairMaterialId: 1018 }, 12, null, false);
+  const pitch = contents_seedArea(api, claimId, 'ROOF', roof, 'Rear pitch tiles', 4);
+  contents_seedItem(api, claimId, pitch, { RepairMaterialId: 9001 }, 1, 'Revised', false);
+  contents_seedItem(api, claimId, pitch, { RepairLabourId: 2002 }, 2, 'Accepted', false);
+  // An area whose scope is still to be added.
+  contents_seedArea(api, claimId, 'ROOM', lounge, 'Lounge walls', 11);
+
+  api.add('roomcontent', claimId, {
+    RoomId: lounge,
+    Description: 'Television',
+    Make: 'Brightvue',
+    Model: 'BV-55Q',
+    SerialNumber: 'TV' + String(500000 + claimId),
+    EvidenceType: 'Other',
+    SupportingEvidence: 'Bank statement showing the purchase',
+  });
+  const rug = api.add('roomcontent', claimId, {
+    RoomId: lounge,
+    Description: 'Wool rug',
+    Make: '',
+    Model: '',
+    SerialNumber: '',
+    EvidenceType: 'None',
+    SupportingEvidence: '',
+  });
+  api.photo(claimId, seed_PICTURES[3]!, '17', { RID: lounge, RoomContentId: rug, PhotoComments: 'Wool rug' });
+
+  api.room(claimId, 'Utility room', 2.4, 1.8, 2.4, {
+    Asbestos: true,
+    AsbestosWallRequired: true,
+    AsbestosFloorRequired: false,
+    AsbestosCeilingRequired: true,
+    Wall_Asbestos_Taken: api.fileHost + seed_PICTURES[3]!,
+  });
+}
