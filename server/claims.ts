@@ -2,7 +2,7 @@
 // out from the claim's records (counts, questionnaire results, the COVID lock, whether the
 // survey can be completed and what it still lacks).
 import type { ClaimRow, Db, Fields, Kind, StoredRecord } from './store.ts';
-import { store_list } from './store.ts';
+import { store_list, store_listOfUser } from './store.ts';
 
 /** Id and claim field names of each kind of record, as the screens spell them. */
 export const claims_KEYS: Partial<Record<Kind, { id: string; claim: string }>> = {
@@ -129,19 +129,37 @@ export interface ClaimRecords {
   risk: Record<RiskCategory, RiskState>;
 }
 
+/** The kinds of record a claim's view is worked out from, by their place in ClaimRecords. */
+const claims_VIEW_KINDS = {
+  rooms: 'room',
+  roomContents: 'roomcontent',
+  windows: 'window',
+  doors: 'door',
+  roofs: 'roof',
+  roofChecks: 'roofcheck',
+  features: 'feature',
+  photos: 'photo',
+  signatures: 'signature',
+} as const satisfies Record<Exclude<keyof ClaimRecords, 'risk'>, Kind>;
+
+function claims_recordsFrom(list: (kind: Kind) => StoredRecord[]): ClaimRecords {
+  const out = { risk: claims_riskStates(list('risk')) } as ClaimRecords;
+  for (const [field, kind] of Object.entries(claims_VIEW_KINDS) as [Exclude<keyof ClaimRecords, 'risk'>, Kind][]) out[field] = list(kind);
+  return out;
+}
+
 export function claims_records(db: Db, claimId: number): ClaimRecords {
-  return {
-    rooms: store_list(db, 'room', claimId),
-    roomContents: store_list(db, 'roomcontent', claimId),
-    windows: store_list(db, 'window', claimId),
-    doors: store_list(db, 'door', claimId),
-    roofs: store_list(db, 'roof', claimId),
-    roofChecks: store_list(db, 'roofcheck', claimId),
-    features: store_list(db, 'feature', claimId),
-    photos: store_list(db, 'photo', claimId),
-    signatures: store_list(db, 'signature', claimId),
-    risk: claims_riskStates(store_list(db, 'risk', claimId)),
-  };
+  return claims_recordsFrom((kind) => store_list(db, kind, claimId));
+}
+
+/**
+ * The records of every claim of a user, read with one query per kind of record, so that a
+ * list of thousands of claims costs the same number of statements as a list of one.
+ */
+export function claims_recordsOfUser(db: Db, userId: number): (claimId: number) => ClaimRecords {
+  const byKind = new Map<Kind, Map<number, StoredRecord[]>>();
+  for (const kind of [...Object.values(claims_VIEW_KINDS), 'risk' as const]) byKind.set(kind, store_listOfUser(db, kind, userId));
+  return (claimId) => claims_recordsFrom((kind) => byKind.get(kind)?.get(claimId) ?? []);
 }
 
 function claims_signed(recs: ClaimRecords, party: 'customer' | 'surveyor'): boolean {
@@ -194,8 +212,7 @@ export function claims_requirements(fields: Fields, recs: ClaimRecords): string[
 }
 
 /** The claim as `getclaims` sends it. */
-export function claims_view(db: Db, c: ClaimRow): Fields {
-  const recs = claims_records(db, c.ClaimID);
+export function claims_view(db: Db, c: ClaimRow, recs: ClaimRecords = claims_records(db, c.ClaimID)): Fields {
   const f = c.fields;
   const requirements = claims_requirements(f, recs);
   const out: Fields = { ClaimID: c.ClaimID, ...f };

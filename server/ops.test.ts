@@ -28,6 +28,16 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
+describe('getclaims', () => {
+  it('the whole list, read a kind of record at a time, holds each claim as it is sent alone', async () => {
+    for (const user of [surveyor, contractor]) {
+      const all = await claimsOf(user);
+      expect(all.length).toBeGreaterThan(5);
+      for (const c of all) expect(c).toEqual(await claim(user, c.ClaimID));
+    }
+  });
+});
+
 describe('setclaimstatus', () => {
   it('moves both statuses, with or without the position keys', async () => {
     const c = await pick(contractor, (x) => x.StatusID === 13);

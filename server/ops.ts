@@ -5,7 +5,7 @@ import { ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from './cont
 import type { ClaimRow, Fields, Kind } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_claimsOfUser, store_delete, store_get, store_insert, store_list, store_setClaimFields, store_setClaimStatus, store_userByEmail } from './store.ts';
 import { auth_isDigest, auth_verify } from './auth.ts';
-import { claims_lockedForCovid, claims_records, claims_requirements, claims_roofCheckListData, claims_riskStates, claims_view } from './claims.ts';
+import { claims_lockedForCovid, claims_records, claims_recordsOfUser, claims_requirements, claims_roofCheckListData, claims_riskStates, claims_view } from './claims.ts';
 import { changedata_op } from './changedata.ts';
 import { media_decodeImage, media_newName, media_write } from './media.ts';
 import { settingsdata_build } from './settingsdata.ts';
@@ -31,15 +31,12 @@ function ops_login(ctx: OpContext): Reply {
 function ops_getclaims(ctx: OpContext): Reply {
   const user = ctx_user(ctx);
   const wanted = (ctx_param(ctx, 'claimid') ?? '').trim();
-  let claims: ClaimRow[];
-  if (wanted !== '') {
-    claims = [ctx_claimParam(ctx, user)];
-  } else {
-    claims = store_claimsOfUser(ctx.db, user.UserID);
-  }
+  if (wanted !== '') return { result: true, data: [claims_view(ctx.db, ctx_claimParam(ctx, user))] };
+  const claims = store_claimsOfUser(ctx.db, user.UserID);
   // No data at all with "0": the app keeps such an answer as "no claims" and reads no list.
   if (claims.length === 0) return { result: '0', desc: 'No claims' };
-  return { result: true, data: claims.map((c) => claims_view(ctx.db, c)) };
+  const records = claims_recordsOfUser(ctx.db, user.UserID);
+  return { result: true, data: claims.map((c) => claims_view(ctx.db, c, records(c.ClaimID))) };
 }
 
 function ops_getsettings(ctx: OpContext): Reply {

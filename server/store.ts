@@ -57,6 +57,23 @@ export interface ClaimRow {
   fields: Fields;
 }
 
+// Statements are prepared once per database: preparing is most of the cost of a small query.
+const store_statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function store_sql(db: Db, sql: string): Database.Statement {
+  let byText = store_statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    store_statements.set(db, byText);
+  }
+  let st = byText.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    byText.set(sql, st);
+  }
+  return st;
+}
+
 export function store_open(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -80,6 +97,8 @@ export function store_open(file: string): Db {
       contractor_status INTEGER NOT NULL,
       fields TEXT NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS claims_surveyor ON claims(surveyor_id);
+    CREATE INDEX IF NOT EXISTS claims_contractor ON claims(contractor_id);
   `);
   for (const kind of store_KINDS) {
     const t = store_TABLES[kind];
@@ -96,7 +115,7 @@ export function store_open(file: string): Db {
 }
 
 export function store_isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  const row = store_sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return row.n === 0;
 }
 
@@ -108,7 +127,7 @@ function store_parse(text: string): Fields {
 // ---- users
 
 export function store_insertUser(db: Db, u: UserRow): void {
-  db.prepare('INSERT INTO users (UserID, email, role, salt, hash, info) VALUES (?, ?, ?, ?, ?, ?)').run(
+  store_sql(db, 'INSERT INTO users (UserID, email, role, salt, hash, info) VALUES (?, ?, ?, ?, ?, ?)').run(
     u.UserID,
     u.email,
     u.role,
@@ -131,15 +150,15 @@ function store_userFrom(row: Record<string, unknown> | undefined): UserRow | und
 }
 
 export function store_userByEmail(db: Db, email: string): UserRow | undefined {
-  return store_userFrom(db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<string, unknown> | undefined);
+  return store_userFrom(store_sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as Record<string, unknown> | undefined);
 }
 
 export function store_userById(db: Db, id: number): UserRow | undefined {
-  return store_userFrom(db.prepare('SELECT * FROM users WHERE UserID = ?').get(id) as Record<string, unknown> | undefined);
+  return store_userFrom(store_sql(db, 'SELECT * FROM users WHERE UserID = ?').get(id) as Record<string, unknown> | undefined);
 }
 
 export function store_setUserHash(db: Db, id: number, salt: string, hash: string): void {
-  db.prepare('UPDATE users SET salt = ?, hash = ? WHERE UserID = ?').run(salt, hash, id);
+  store_sql(db, 'UPDATE users SET salt = ?, hash = ? WHERE UserID = ?').run(salt, hash, id);
 }
 
 // ---- claims
@@ -157,7 +176,7 @@ function store_claimFrom(row: Record<string, unknown> | undefined): ClaimRow | u
 }
 
 export function store_insertClaim(db: Db, c: ClaimRow): void {
-  db.prepare('INSERT INTO claims (ClaimID, surveyor_id, contractor_id, status, contractor_status, fields) VALUES (?, ?, ?, ?, ?, ?)').run(
+  store_sql(db, 'INSERT INTO claims (ClaimID, surveyor_id, contractor_id, status, contractor_status, fields) VALUES (?, ?, ?, ?, ?, ?)').run(
     c.ClaimID,
     c.surveyorId,
     c.contractorId,
@@ -168,12 +187,12 @@ export function store_insertClaim(db: Db, c: ClaimRow): void {
 }
 
 export function store_claim(db: Db, id: number): ClaimRow | undefined {
-  return store_claimFrom(db.prepare('SELECT * FROM claims WHERE ClaimID = ?').get(id) as Record<string, unknown> | undefined);
+  return store_claimFrom(store_sql(db, 'SELECT * FROM claims WHERE ClaimID = ?').get(id) as Record<string, unknown> | undefined);
 }
 
 /** The claims of one user, in display order. */
 export function store_claimsOfUser(db: Db, userId: number): ClaimRow[] {
-  const rows = db.prepare('SELECT * FROM claims WHERE surveyor_id = ? OR contractor_id = ? ORDER BY ClaimID').all(userId, userId) as Record<string, unknown>[];
+  const rows = store_sql(db, 'SELECT * FROM claims WHERE surveyor_id = ? OR contractor_id = ? ORDER BY ClaimID').all(userId, userId) as Record<string, unknown>[];
   return rows.map((r) => store_claimFrom(r)!);
 }
 
@@ -182,38 +201,38 @@ export function store_claimBelongsTo(c: ClaimRow, userId: number): boolean {
 }
 
 export function store_setClaimFields(db: Db, id: number, fields: Fields): void {
-  db.prepare('UPDATE claims SET fields = ? WHERE ClaimID = ?').run(JSON.stringify(fields), id);
+  store_sql(db, 'UPDATE claims SET fields = ? WHERE ClaimID = ?').run(JSON.stringify(fields), id);
 }
 
 export function store_setClaimStatus(db: Db, id: number, status: number, contractorStatus: number): void {
-  db.prepare('UPDATE claims SET status = ?, contractor_status = ? WHERE ClaimID = ?').run(status, contractorStatus, id);
+  store_sql(db, 'UPDATE claims SET status = ?, contractor_status = ? WHERE ClaimID = ?').run(status, contractorStatus, id);
 }
 
 // ---- records of a claim
 
 export function store_insert(db: Db, kind: Kind, claimId: number, fields: Fields): number {
-  const info = db.prepare(`INSERT INTO ${store_TABLES[kind]} (claim_id, fields) VALUES (?, ?)`).run(claimId, JSON.stringify(fields));
+  const info = store_sql(db, `INSERT INTO ${store_TABLES[kind]} (claim_id, fields) VALUES (?, ?)`).run(claimId, JSON.stringify(fields));
   return Number(info.lastInsertRowid);
 }
 
 export function store_get(db: Db, kind: Kind, id: number): StoredRecord | undefined {
-  const row = db.prepare(`SELECT id, claim_id, fields FROM ${store_TABLES[kind]} WHERE id = ?`).get(id) as
+  const row = store_sql(db, `SELECT id, claim_id, fields FROM ${store_TABLES[kind]} WHERE id = ?`).get(id) as
     | { id: number; claim_id: number; fields: string }
     | undefined;
   return row ? { id: row.id, claimId: row.claim_id, fields: store_parse(row.fields) } : undefined;
 }
 
 export function store_update(db: Db, kind: Kind, id: number, fields: Fields): void {
-  db.prepare(`UPDATE ${store_TABLES[kind]} SET fields = ? WHERE id = ?`).run(JSON.stringify(fields), id);
+  store_sql(db, `UPDATE ${store_TABLES[kind]} SET fields = ? WHERE id = ?`).run(JSON.stringify(fields), id);
 }
 
 export function store_delete(db: Db, kind: Kind, id: number): boolean {
-  return db.prepare(`DELETE FROM ${store_TABLES[kind]} WHERE id = ?`).run(id).changes > 0;
+  return store_sql(db, `DELETE FROM ${store_TABLES[kind]} WHERE id = ?`).run(id).changes > 0;
 }
 
 /** The records of one kind of a claim, oldest first. */
 export function store_list(db: Db, kind: Kind, claimId: number): StoredRecord[] {
-  const rows = db.prepare(`SELECT id, claim_id, fields FROM ${store_TABLES[kind]} WHERE claim_id = ? ORDER BY id`).all(claimId) as {
+  const rows = store_sql(db, `SELECT id, claim_id, fields FROM ${store_TABLES[kind]} WHERE claim_id = ? ORDER BY id`).all(claimId) as {
     id: number;
     claim_id: number;
     fields: string;
@@ -221,13 +240,32 @@ export function store_list(db: Db, kind: Kind, claimId: number): StoredRecord[] 
   return rows.map((r) => ({ id: r.id, claimId: r.claim_id, fields: store_parse(r.fields) }));
 }
 
+/**
+ * The records of one kind of every claim of a user, by claim, oldest first: one query for the
+ * whole claim list, whatever its length.
+ */
+export function store_listOfUser(db: Db, kind: Kind, userId: number): Map<number, StoredRecord[]> {
+  const rows = store_sql(
+    db,
+    `SELECT r.id, r.claim_id, r.fields FROM ${store_TABLES[kind]} r JOIN claims c ON c.ClaimID = r.claim_id
+     WHERE c.surveyor_id = ? OR c.contractor_id = ? ORDER BY r.id`,
+  ).all(userId, userId) as { id: number; claim_id: number; fields: string }[];
+  const out = new Map<number, StoredRecord[]>();
+  for (const r of rows) {
+    let list = out.get(r.claim_id);
+    if (!list) out.set(r.claim_id, (list = []));
+    list.push({ id: r.id, claimId: r.claim_id, fields: store_parse(r.fields) });
+  }
+  return out;
+}
+
 /** Every row of every table, for checks on what the database holds. */
 export function store_dumpText(db: Db): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  const tables = store_sql(db, "SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
   const parts: string[] = [];
   for (const { name } of tables) {
     if (!/^[a-z_]+$/.test(name)) continue;
-    parts.push(JSON.stringify(db.prepare(`SELECT * FROM ${name}`).all()));
+    parts.push(JSON.stringify(store_sql(db, `SELECT * FROM ${name}`).all()));
   }
   return parts.join('\n');
 }
