@@ -52,7 +52,8 @@ describe('setclaimstatus', () => {
   });
 
   it('answers the contacts who may sign when the work is complete', async () => {
-    const c = await pick(contractor, (x) => x.StatusID === 15);
+    // Completion needs a photograph of the repair.
+    const c = await pick(contractor, (x) => x.StatusID === 15 && x.NumRepairPhotos > 0);
     const r = await srv.get('setclaimstatus', { claimid: c.ClaimID, userid: contractor.UserID, statusid: 17, contractorstatusid: 17, lat: -1, long: -1, accuracy: -1, timestamp: -1 });
     expect(r.json.result).toBe(true);
     expect(r.json.data.Contacts.length).toBeGreaterThan(0);
