@@ -10,7 +10,7 @@ import { changedata_op } from './changedata.ts';
 import { media_decodeImage, media_newName, media_write } from './media.ts';
 import { settingsdata_build } from './settingsdata.ts';
 import { survey_ops } from './areas/survey.ts';
-import { repairs_ops } from './areas/repairs.ts';
+import { repairs_ops, repairs_progressRefusal } from './areas/repairs.ts';
 import { risk_ops } from './areas/risk.ts';
 import { contents_ops } from './areas/contents.ts';
 import { openings_ops } from './areas/openings.ts';
@@ -120,6 +120,8 @@ function ops_setclaimstatus(ctx: OpContext): Reply {
       ctx_refuse('The survey cannot be completed yet: ' + captions.join('; '));
     }
   }
+  const repairRefusal = repairs_progressRefusal(ctx.db, claim, contractorStatus);
+  if (repairRefusal) ctx_refuse(repairRefusal);
   const fields: Fields = { ...claim.fields };
   for (const [from, field, value] of ops_STATUS_FLAGS) if (contractorStatus >= from) fields[field] = value;
   if (contractorStatus >= 7) fields.SurveyState = 'Completed';
