@@ -14,6 +14,7 @@ import { credentials_set } from '../../platform/credentials.ts';
 import { permissions_set } from '../../platform/permissions.ts';
 import { camera_set } from '../../platform/camera.ts';
 import { signature_set } from '../../platform/signature.ts';
+import { recorder_set } from '../../platform/recorder.ts';
 
 if (typeof HTMLCanvasElement !== 'undefined') {
   const real = new WeakMap<HTMLCanvasElement, Canvas>();
@@ -57,4 +58,5 @@ afterEach(() => {
   permissions_set(null);
   camera_set(null);
   signature_set(null);
+  recorder_set(null);
 });
