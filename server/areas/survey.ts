@@ -4,10 +4,12 @@ import type { SeedApi } from '../seed.ts';
 import { store_list } from '../store.ts';
 import { damage_ops } from './survey/damage.ts';
 import { rooms_ops } from './survey/rooms.ts';
+import { photos_ops } from './survey/photos.ts';
 
 export const survey_ops: Record<string, Operation> = {
   ...damage_ops,
   ...rooms_ops,
+  ...photos_ops,
 };
 
 /** The first room of a demo claim with that name. */
@@ -17,6 +19,15 @@ function survey_roomOf(api: SeedApi, claimId: number, name: string): number | un
 
 /** Demo records of these screens, laid after the base demo claims. */
 export function survey_seed(api: SeedApi): void {
+  // Photographs of every tab: an elevation beside the front, and two required photographs.
+  for (const role of ['surveyor', 'contractor'] as const) {
+    const claimId = api.find(role, role === 'surveyor' ? 'survey ready to complete' : 'roof survey ready to complete');
+    if (claimId === undefined) continue;
+    api.photo(claimId, 'demo/house-2.png', '11', { PhotoComments: 'Rear elevation' });
+    api.photo(claimId, 'demo/room-1.png', '4', { PhotoComments: 'Overflow pipe of the bath', Required: true });
+    api.photo(claimId, 'demo/house-3.png', '7', { PhotoComments: '', Required: true });
+  }
+
   // Areas of damage of a surveyed kitchen: one with its scope started, one without.
   for (const role of ['surveyor', 'contractor'] as const) {
     const claimId = api.find(role, role === 'surveyor' ? 'survey ready to complete' : 'roof survey ready to complete');
