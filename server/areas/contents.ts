@@ -11,6 +11,7 @@ import { claims_recordView } from '../claims.ts';
 import { media_decodeImage, media_newName, media_remove, media_write } from '../media.ts';
 import { settingsdata_build, settingsdata_lookupItem } from '../settingsdata.ts';
 import { vars_repairTypeIDxRepairTypeIDs } from '../../modules/vars.ts';
+import { photos_set } from './survey/photos.ts';
 
 // ---------------------------------------------------------------- shared views
 
@@ -208,7 +209,7 @@ function contents_addroomcontentphoto(ctx: OpContext): Reply {
     media_remove(written);
     throw e;
   }
-  return { result: true, data: { AllPhotos: contents_allPhotos(ctx, claim.ClaimID) } };
+  return { result: true, desc: 'Photo stored', data: photos_set(ctx, claim.ClaimID) };
 }
 
 export const contents_ops: Record<string, Operation> = {
@@ -230,7 +231,7 @@ function contents_seedItem(api: SeedApi, claimId: number, repairId: number, ids:
     RepairItem: info?.Name ?? '',
     RepairCategory: info?.Category ?? '',
     Type: info?.Type ?? '',
-    Quantity: quantity,
+    Quantity: Number.isNaN(quantity) ? '' : quantity,
     Status: status,
     Completed: completed,
   });
@@ -287,6 +288,8 @@ export function contents_seed(api: SeedApi): void {
   const pitch = contents_seedArea(api, claimId, 'ROOF', roof, 'Rear pitch tiles', 4);
   contents_seedItem(api, claimId, pitch, { RepairMaterialId: 9001 }, 1, 'Revised', false);
   contents_seedItem(api, claimId, pitch, { RepairLabourId: 2002 }, 2, 'Accepted', false);
+  // Entered by the office without a quantity: its status can still be given.
+  contents_seedItem(api, claimId, pitch, { RepairMaterialId: 1004 }, Number.NaN, null, false);
   // An area whose scope is still to be added.
   contents_seedArea(api, claimId, 'ROOM', lounge, 'Lounge walls', 11);
 

@@ -61,6 +61,8 @@ let repairitem_loaded: RepairItemRecord | undefined;
 let repairitem_working: RepairItemRecord | undefined;
 /** Whether the shown item may be saved: false while an existing item has not been loaded. */
 let repairitem_ready = false;
+/** The record this screen stored last: kept when its send did not get through, and this item's own. */
+let repairitem_mine: string | undefined;
 
 function repairitem_el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -87,6 +89,7 @@ function repairitem_kindOf(value: unknown): repairitem_Kind {
 /** The page initialiser: reads the settings and continues in the setup. */
 export function repairitem_init(): void {
   repairitem_ready = false;
+  repairitem_mine = undefined;
   util_getSettings((settings) => repairitem_setup(settings));
 }
 
@@ -263,8 +266,9 @@ export function repairitem_save(): void {
   util_storeBesidePending(
     key,
     rows,
-    (pending: ChangeRecord) => pending.origin === repairitem_ORIGIN && repairitem_isStored(loaded) && util_looseEquals(pending.identifier, id),
-    (all) => util_setChangeContent(key, all, repairitem_ORIGIN, id, claim.ContractorStatusId, claim.ContractorId),
+    (pending: ChangeRecord) =>
+      JSON.stringify(pending) === repairitem_mine || (pending.origin === repairitem_ORIGIN && repairitem_isStored(loaded) && util_looseEquals(pending.identifier, id)),
+    (all) => (repairitem_mine = JSON.stringify(util_setChangeContent(key, all, repairitem_ORIGIN, id, claim.ContractorStatusId, claim.ContractorId))),
     (stored) => {
       if (!stored) return;
       util_sendChangeData(key, () => {
