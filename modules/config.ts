@@ -16,6 +16,8 @@ export const config_vars = {
 /** Where the app finds the claims service and its media. */
 export const config_service = {
   address: config_env('VITE_SERVICE_ADDRESS', '/kstmobile/services/service.aspx'),
+  /** The stand-in's own address that ends the session at log-off. */
+  logoff: config_env('VITE_LOGOFF_ADDRESS', '/kstmobile/session/logoff'),
   key: config_env('VITE_SERVICE_KEY', ''),
   mapKey: config_env('VITE_MAP_KEY', ''),
   fileHost: config_env('VITE_FILE_HOST', '/kstweb/Upload/Photos/'),

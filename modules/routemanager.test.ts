@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { util_USER_MARKER, util_hasUserMarker, util_setUserMarker } from './util/session.ts';
+import { config_service } from './config.ts';
 import { routemanager_getLastPage, routemanager_setList, routemanager_vars, util_getPageName } from './routemanager.ts';
 import { registry_add } from './registry.ts';
 import { util_getObject, util_setObject } from './util/storage.ts';
@@ -6,6 +8,12 @@ import { fakes_device, fakes_dialogs, fakes_navigation } from '../test/support/f
 import { startup_start } from '../startup/start.ts';
 
 const NOW = 1_700_000_000_000;
+
+// The screens below start for a logged-in user; the log-in check has tests of its own.
+beforeEach(() => {
+  util_setObject('login_userInfo', { UserID: 7 });
+  util_setUserMarker(7);
+});
 
 describe('screen history and inactivity', () => {
   it('keeps 100 entries whole and cuts 101 to the last 10', () => {
@@ -62,14 +70,15 @@ describe('screen history and inactivity', () => {
 
 describe('start sequence', () => {
   it('names the page from its address without query and calls its initialiser', async () => {
+    // A page name no screen module has, so the registered initialiser is the one found.
     const calls: string[] = [];
-    registry_add({ rooms_init: () => calls.push('rooms') });
-    fakes_navigation('http://localhost/www/rooms.html?claim=3&x=a.b');
+    registry_add({ samplescreen_init: () => calls.push('samplescreen') });
+    fakes_navigation('http://localhost/www/samplescreen.html?claim=3&x=a.b');
     util_setObject('routemanager_lastNavigationDate', Date.now());
-    expect(util_getPageName()).toBe('rooms');
+    expect(util_getPageName()).toBe('samplescreen');
     expect(await startup_start()).toBe(true);
-    expect(calls).toEqual(['rooms']);
-    expect(util_getObject('routemanager_pageList')).toEqual(['rooms']);
+    expect(calls).toEqual(['samplescreen']);
+    expect(util_getObject('routemanager_pageList')).toEqual(['samplescreen']);
   });
 
   it('logs an irregular page and carries on', async () => {
@@ -117,5 +126,57 @@ describe('start sequence', () => {
     const before = util_getObject<string[]>('routemanager_pageList')!.length;
     document.dispatchEvent(new Event('push'));
     expect(util_getObject<string[]>('routemanager_pageList')).toHaveLength(before + 1);
+  });
+});
+
+describe('the logged-in marker', () => {
+  it.each<[string, () => void, string, boolean]>([
+    ['no marker, a screen', () => util_setObject(util_USER_MARKER, null), 'samplescreen.html', false],
+    ['a marker of another user than the stored one', () => util_setUserMarker(8), 'samplescreen.html?x=1', false],
+    ['no user record at all', () => util_setObject('login_userInfo', null), 'samplescreen.html', false],
+    ['no marker, the log-in screen', () => util_setObject(util_USER_MARKER, null), 'index.html', true],
+    ['a marker of the stored user', () => undefined, 'samplescreen.html', true],
+  ])('%s', async (_what, arrange, page, starts) => {
+    const calls: string[] = [];
+    registry_add({ samplescreen_init: () => calls.push('started') });
+    arrange();
+    const nav = fakes_navigation('http://localhost/' + page);
+    util_setObject('routemanager_lastNavigationDate', Date.now());
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const loaded = await startup_start();
+    expect(nav.visits).toEqual(starts ? [] : ['index.html']);
+    if (starts && page.startsWith('samplescreen')) expect(calls).toEqual(['started']);
+    if (!starts) {
+      // Nothing of the screen ran and nothing was asked of the service.
+      expect(loaded).toBe(false);
+      expect(calls).toEqual([]);
+      expect(fetched).not.toHaveBeenCalled();
+      expect(util_getObject('routemanager_pageList')).toBeUndefined();
+    }
+    fetched.mockRestore();
+  });
+
+  it('the inactivity log-out removes the marker and tells the stand-in', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    const told: string[] = [];
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      told.push(String(input));
+      return new Response('{}');
+    });
+    try {
+      fakes_dialogs();
+      const nav = fakes_navigation('http://localhost/home.html');
+      util_setObject('routemanager_lastNavigationDate', NOW - 1_200_001);
+      expect(routemanager_setList(['home'])).toBe(false);
+      expect(nav.visits).toEqual(['index.html']);
+      expect(util_hasUserMarker()).toBe(false);
+      expect(told).toEqual([config_service.logoff]);
+      // The user record stays, so that the same user's log-in keeps the claim cache.
+      expect(util_getObject('login_userInfo')).toEqual({ UserID: 7 });
+    } finally {
+      fetched.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { util_getObject, util_setObject } from './util/storage.ts';
 import { util_alert, util_getTimeSpanMinutes } from './util/helpers.ts';
 import { registry_fn } from './registry.ts';
 import { navigation_get } from '../platform/navigation.ts';
+import { util_endSession, util_hasUserMarker } from './util/session.ts';
 
 export const routemanager_vars = {
   routemanager_pageList: 'routemanager_pageList',
@@ -39,8 +40,20 @@ function routemanager_onLoginPage(): boolean {
   return url.pathname.endsWith('/') || url.href.indexOf(routemanager_LOGIN_FILE) >= 0;
 }
 
+/**
+ * True on the log-in screen and whenever a user is logged in; otherwise opens the log-in screen
+ * and answers false, so that the screen fetches and draws nothing (after log-off, the Back
+ * button or a typed address).
+ */
+export function routemanager_checkUser(): boolean {
+  if (routemanager_onLoginPage() || util_hasUserMarker()) return true;
+  navigation_get().go(routemanager_LOGIN_FILE);
+  return false;
+}
+
 /** Bounds and stores the history and applies the inactivity rule; false: the user is being logged out. */
 export function routemanager_setList(list: string[]): boolean {
+  if (!routemanager_checkUser()) return false;
   let kept = list;
   if (kept.length > routemanager_MAX_HISTORY) {
     kept = kept.slice(-routemanager_KEEP_HISTORY);
@@ -51,6 +64,7 @@ export function routemanager_setList(list: string[]): boolean {
   if (!routemanager_onLoginPage()) {
     const last = Number(util_getObject(routemanager_vars.routemanager_lastNavigationDate) ?? 0) || 0;
     if (util_getTimeSpanMinutes(now, last) > routemanager_MAX_IDLE_MINUTES) {
+      util_endSession();
       util_alert('Logging out due to inactivity');
       navigation_get().go(routemanager_LOGIN_FILE);
       return false;

@@ -136,9 +136,12 @@ describe('getclaims', () => {
     expect(other.json.data).toBeUndefined();
   });
 
-  it('refuses an unknown user', async () => {
-    const r = await srv.get('getclaims', { userid: 424242, claimid: '' });
-    expect(r.json).toEqual({ result: false, desc: 'Unknown user' });
+  it('refuses an unknown user (it is not the session\'s)', async () => {
+    const r = await srv.get('getclaims', { userid: 424242, claimid: '' }, undefined, surveyor.UserID);
+    expect(r.status).toBe(403);
+    expect(r.json.result).toBe(false);
+    expect(r.json.desc).toMatch(/another user/);
+    expect(r.json.data).toBeUndefined();
   });
 
   it('answers "0" to a user who has no claims', async () => {
@@ -228,7 +231,7 @@ describe('getclaims', () => {
 
     it('serves the demo pictures the claims point at', async () => {
       const withPicture = all.find((c) => c.FrontOfProperty !== '')!;
-      const res = await srv.app.inject({ method: 'GET', url: withPicture.FrontOfProperty });
+      const res = await srv.app.inject({ method: 'GET', url: withPicture.FrontOfProperty, headers: { cookie: await srv.cookieFor() } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
       expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { ServerOptions } from './settings.ts';
 import { server_settings } from './settings.ts';
 import { store_isEmpty, store_open } from './store.ts';
@@ -12,7 +12,10 @@ import { seed_demo, seed_refreshPasswords } from './seed.ts';
 import type { FormRecord } from './form.ts';
 import { FormError, form_parse } from './form.ts';
 import type { MediaFolders, OpContext, Reply } from './context.ts';
-import { Refusal } from './context.ts';
+import { Refusal, ctx_NO_SESSION, ctx_NOT_YOURS, ctx_namedUsers } from './context.ts';
+import { sessions_open } from './sessions.ts';
+import { login_Backoff } from './login.ts';
+import { store_claim, store_claimBelongsTo } from './store.ts';
 import { ops_TABLE } from './ops.ts';
 import { upload_MAX_BYTES, upload_op } from './upload.ts';
 import { media_pathOf, media_resolve, type MediaFolder } from './media.ts';
@@ -60,6 +63,9 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     opts.fixture?.(db);
   } else seed_refreshPasswords(db, opts.demoPassword);
 
+  const sessions = sessions_open(db, opts.sessionIdleMinutes, opts.now);
+  const loginBackoff = new login_Backoff();
+
   // No logger at all: log-in addresses carry the password digest.
   const app = Fastify({ logger: false, bodyLimit: app_FORM_LIMIT });
   app.addHook('onClose', async () => {
@@ -85,7 +91,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   }
 
   const isFileOp = (req: FastifyRequest): boolean => (app_first((req.query as Record<string, unknown>)?.op) ?? '').toLowerCase() === 'file';
-  const refusalFor = (req: FastifyRequest, desc: string): Reply => (isFileOp(req) ? { result: '0', desc } : { result: false, desc });
+  /** `both`: with `description` too, which changedata's refusals carry. */
+  const refusalFor = (req: FastifyRequest, desc: string, both = false): Reply => (isFileOp(req) ? { result: '0', desc } : both ? { result: false, desc, description: desc } : { result: false, desc });
 
   const service = async (req: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
     const query = (req.query ?? {}) as Record<string, unknown>;
@@ -99,7 +106,20 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       return isFileOp(req) ? { result: '0', desc } : { result: false, desc, description: desc };
     }
     const body: FormRecord = req.body !== null && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as FormRecord) : {};
-    const ctx: OpContext = { db, opts, folders, query, body, method: req.method };
+    const isLogin = op.toLowerCase() === 'login';
+    // Every operation but log-in acts for the session's user, and only for that user.
+    const sessionUserId = isLogin ? null : sessions.userOf(req);
+    // Answered with an HTTP error as well, so that the app keeps a pending edit it sent.
+    if (!isLogin && sessionUserId === null) {
+      reply.code(401);
+      return refusalFor(req, ctx_NO_SESSION, true);
+    }
+    if (!isLogin && ctx_namedUsers(query, body).some((named) => named !== String(sessionUserId))) {
+      reply.code(403);
+      return refusalFor(req, ctx_NOT_YOURS, true);
+    }
+    const ctx: OpContext = { db, opts, folders, query, body, method: req.method, sessionUserId, ip: req.ip, loginBackoff };
+    if (isLogin) ctx.startSession = (userId) => sessions.start(reply, req, userId);
     try {
       if (op.toLowerCase() === 'file') {
         if (req.method !== 'POST') return { result: '0', desc: 'Uploads are posted' };
@@ -107,7 +127,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       }
       const fn = Object.prototype.hasOwnProperty.call(ops_TABLE, op.toLowerCase()) ? ops_TABLE[op.toLowerCase()] : undefined;
       if (!fn) return { result: false, desc: 'Unknown operation' };
-      return fn(ctx);
+      return await fn(ctx);
     } catch (e) {
       if (e instanceof Refusal) return e.reply;
       throw e;
@@ -116,12 +136,26 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const servicePath = app_servicePath(opts.servicePath);
   app.route({ method: ['GET', 'POST'], url: servicePath, handler: service });
 
+  // Log-off: ends the session of the request's cookie. The app ignores how this goes.
+  app.post(media_pathOf(opts.logoffPath).slice(0, -1), async (req, reply) => {
+    sessions.end(req, reply);
+    return { result: true, desc: 'Logged off' };
+  });
+
   const serveMedia = (folder: MediaFolder, prefix: string) => {
     const root = join(opts.mediaDir, folder);
     app.get(prefix + '*', (req, reply) => {
       const path = (req.raw.url ?? '').split('?')[0]!;
-      const full = path.startsWith(prefix) ? media_resolve(root, path.slice(prefix.length)) : null;
-      if (!full || !existsSync(full) || !statSync(full).isFile()) {
+      const userId = sessions.userOf(req);
+      if (userId === null) return reply.code(401).send({ result: false, desc: ctx_NO_SESSION });
+      const rel = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+      const full = rel !== '' ? media_resolve(root, rel) : null;
+      // A claim's files live under claims/<claim id>/ and are its owner's alone; a file of
+      // someone else's claim is answered like a missing one.
+      const owner = full ? /^claims\/(\d{1,15})\//.exec(relative(root, full).split(sep).join('/')) : null;
+      const claim = owner ? store_claim(db, Number(owner[1])) : undefined;
+      const mine = !owner || (claim !== undefined && store_claimBelongsTo(claim, userId));
+      if (!full || !mine || !existsSync(full) || !statSync(full).isFile()) {
         return reply.code(404).send({ result: false, desc: 'Not found' });
       }
       reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,6 +1,6 @@
 // Log-in secrets. The app sends the MD5 digest of the password; the service keeps only a
 // salted scrypt hash of that digest, never the password or the bare digest.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const auth_KEYLEN = 32;
 const auth_COST = { N: 16384, r: 8, p: 1 };
@@ -30,3 +30,22 @@ export function auth_verify(digest: string, salt: string, hash: string): boolean
   const got = auth_derive(digest, salt);
   return want.length === got.length && timingSafeEqual(want, got);
 }
+
+/**
+ * As auth_verify, with the hash worked out on the thread pool: a log-in never holds up the
+ * other requests. Without a stored user the same work is done against a throw-away salt, so
+ * the time taken does not tell whether an account exists.
+ */
+export function auth_verifyAsync(digest: string, salt: string, hash: string): Promise<boolean> {
+  const known = auth_isDigest(digest) && salt !== '' && hash !== '';
+  const useSalt = known ? salt : auth_DUMMY_SALT;
+  return new Promise((resolve) => {
+    scrypt(String(digest).toLowerCase(), Buffer.from(useSalt, 'hex'), auth_KEYLEN, auth_COST, (err, got) => {
+      if (err || !known) return resolve(false);
+      const want = Buffer.from(hash, 'hex');
+      resolve(want.length === got.length && timingSafeEqual(want, got));
+    });
+  });
+}
+
+const auth_DUMMY_SALT = randomBytes(16).toString('hex');

@@ -138,7 +138,7 @@ describe('changedata stores records field by field', () => {
     expect(r.json.result).toBe(true);
     const c = (await claims(surveyor)).find((x) => x.ClaimID === siteClaim.ClaimID);
     expect(c.FrontOfProperty).toMatch(/^\/kstweb\/Upload\/Photos\/claims\/\d+\/[0-9a-f-]{36}\.png$/);
-    const res = await srv.app.inject({ method: 'GET', url: c.FrontOfProperty });
+    const res = await srv.app.inject({ method: 'GET', url: c.FrontOfProperty, headers: { cookie: await srv.cookieFor({ userid: surveyor.UserID }) } });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))).toBe(true);
   });
@@ -184,7 +184,6 @@ describe('changedata refusals store nothing', () => {
     ['a row without a new value', () => 'user=' + surveyor.UserID + '&origin=jobinfo&identifier=' + siteClaim.ClaimID + '&change[0][index]=OnSite', /new value/],
     ['a prototype field name', () => ({ user: surveyor.UserID, origin: 'jobinfo', identifier: siteClaim.ClaimID, change: [{ index: '__proto__', oldVal: '', newVal: 'a' }] }), /Malformed/],
     ['an identifier that is not an id', () => ({ user: surveyor.UserID, origin: 'room', identifier: '1; DROP TABLE claims', change: rows({ RoomName: 'x' }) }), /not an id/],
-    ['an unknown user', () => ({ user: 777, origin: 'jobinfo', identifier: siteClaim.ClaimID, change: rows({ OnSite: 'true' }) }), /Unknown user/],
     ['a body that is not a form', () => 'user=1001&origin=jobinfo&change[0=1', /Malformed/],
     [
       // The first rows are sound; the last one spoils the record, so none of them may stay.
@@ -208,6 +207,15 @@ describe('changedata refusals store nothing', () => {
       /not a record of this claim/,
     ],
   ];
+
+  it('refuses a record whose author is not the session\'s user, storing nothing', async () => {
+    const before = await snapshot();
+    const r = await srv.post('changedata', { user: 777, origin: 'jobinfo', identifier: siteClaim.ClaimID, change: rows({ OnSite: 'true' }) }, {}, undefined, surveyor.UserID);
+    expect(r.status).toBe(403);
+    expect(r.json.result).toBe(false);
+    expect(r.json.description).toMatch(/another user/);
+    expect(await snapshot()).toBe(before);
+  });
 
   it.each(cases)('refuses %s with a description', async (_what, body, message) => {
     const before = await snapshot();

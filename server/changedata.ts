@@ -2,7 +2,7 @@
 // record; an identifier of 0 inserts; each row sets one field. The whole record is checked
 // first and then stored in one transaction, so a refused record leaves nothing behind.
 import type { OpContext, Reply } from './context.ts';
-import { Refusal, ctx_userFrom, ctx_param, ctx_claimOf } from './context.ts';
+import { Refusal, ctx_user, ctx_param, ctx_claimOf } from './context.ts';
 import type { FormValue } from './form.ts';
 import type { ClaimRow, Fields, Kind, UserRow } from './store.ts';
 import { store_get, store_insert, store_setClaimFields, store_update } from './store.ts';
@@ -315,11 +315,10 @@ export function changedata_op(ctx: OpContext): Reply {
   if (typeof origin !== 'string' || origin === '') changedata_refuse('Malformed change record: no origin');
   const rule = Object.prototype.hasOwnProperty.call(changedata_ORIGINS, origin) ? changedata_ORIGINS[origin] : undefined;
   if (!rule) changedata_refuse('Unknown origin ' + origin);
-  // The record's own author: a record built before a log-out still belongs to its maker.
-  const author = typeof ctx.body.user === 'string' && ctx.body.user.trim() !== '' ? ctx.body.user : undefined;
+  // The session's user; a record whose author is someone else was refused before it got here.
   let user: UserRow;
   try {
-    user = ctx_userFrom(ctx, author ?? ctx_param(ctx, 'userid') ?? ctx_param(ctx, 'UserID'));
+    user = ctx_user(ctx);
   } catch (e) {
     if (e instanceof Refusal) changedata_refuse(String(e.reply.desc));
     throw e;

@@ -4,6 +4,7 @@ import type { ServerOptions } from './settings.ts';
 import type { ClaimRow, Db, UserRow } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_userById } from './store.ts';
 import type { FormRecord, FormValue } from './form.ts';
+import type { login_Backoff } from './login.ts';
 
 export type Reply = Record<string, unknown>;
 
@@ -32,6 +33,14 @@ export interface OpContext {
   query: Record<string, unknown>;
   body: FormRecord;
   method: string;
+  /** The user of the request's live session; null for log-in, the one operation without one. */
+  sessionUserId: number | null;
+  /** The caller's network address (log-in backs off per address). */
+  ip: string;
+  /** Starts a session for the user; given to log-in only. */
+  startSession?: (userId: number) => void;
+  /** The service instance's records of wrong passwords. */
+  loginBackoff?: login_Backoff;
 }
 
 /** One text parameter: the body's value, else the query's (the first when repeated). */
@@ -65,10 +74,34 @@ export function ctx_userFrom(ctx: OpContext, raw: string | undefined): UserRow {
   return u;
 }
 
-/** The acting user: the `userid` parameter when present, else `UserID`. */
+/**
+ * The acting user: the session's. A `userid`, `UserID` or `user` that names anyone else was
+ * refused before the operation ran (see ctx_namedUsers).
+ */
 export function ctx_user(ctx: OpContext): UserRow {
-  const userid = ctx_param(ctx, 'userid');
-  return ctx_userFrom(ctx, userid !== undefined && userid.trim() !== '' ? userid : ctx_param(ctx, 'UserID'));
+  if (ctx.sessionUserId === null) ctx_refuse(ctx_NO_SESSION);
+  return ctx_userFrom(ctx, String(ctx.sessionUserId));
+}
+
+export const ctx_NO_SESSION = 'You are not logged in, or your session has ended. Please log in again.';
+export const ctx_NOT_YOURS = 'The request names another user.';
+
+/** The parameter names that name the acting user, in any letter case. */
+const ctx_USER_NAMES = new Set(['userid', 'user']);
+
+/** Every non-empty user id the request names, in its address or its body's top level. */
+export function ctx_namedUsers(query: Record<string, unknown>, body: FormRecord): string[] {
+  const out: string[] = [];
+  for (const source of [query, body]) {
+    for (const [k, v] of Object.entries(source)) {
+      if (!ctx_USER_NAMES.has(k.toLowerCase())) continue;
+      for (const one of Array.isArray(v) ? v : [v]) {
+        const t = typeof one === 'string' ? one.trim() : typeof one === 'number' ? String(one) : one === undefined || one === null ? '' : '?';
+        if (t !== '') out.push(t);
+      }
+    }
+  }
+  return out;
 }
 
 /** A claim of the user, named by a parameter; refused when absent or not the user's. */

@@ -5,7 +5,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { settings_projectDir } from './settings.ts';
+import { server_settings, settings_projectDir } from './settings.ts';
+import { server_demoUsers } from './seed.ts';
+import { auth_md5 } from './auth.ts';
+import { testing_sessionCookie } from './testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kst-main-'));
 let child: ChildProcess | undefined;
@@ -23,13 +26,13 @@ afterAll(() => {
 });
 
 /** A GET whose path is sent exactly as written (no client-side clean-up of "..").*/
-function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+function rawGet(port: number, path: string, cookie = ''): Promise<{ status: number; body: string; setCookie: string[] }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers: cookie ? { cookie } : {} }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, setCookie: res.headers['set-cookie'] ?? [] }));
     });
     req.on('error', reject);
     req.end();
@@ -66,15 +69,23 @@ describe('npx tsx server/main.ts', () => {
 
     const refused = await rawGet(port, '/kstmobile/services/service.aspx?op=getclaims&Key=wrong');
     expect(JSON.parse(refused.body)).toEqual({ result: false, desc: 'Invalid service key' });
-    const unknown = await rawGet(port, '/kstmobile/services/service.aspx?op=nothing&Key=main-test-key');
+    const anonymous = await rawGet(port, '/kstmobile/services/service.aspx?op=nothing&Key=main-test-key');
+    expect(anonymous.status).toBe(401);
+    expect(JSON.parse(anonymous.body).result).toBe(false);
+    const login = await rawGet(port, '/kstmobile/services/service.aspx?op=login&Key=main-test-key&u=' + encodeURIComponent(server_demoUsers.surveyor) + '&p=' + auth_md5(server_settings().demoPassword));
+    expect(JSON.parse(login.body).result).toBe('1');
+    const cookie = testing_sessionCookie(login.setCookie) ?? '';
+    expect(cookie).not.toBe('');
+    const unknown = await rawGet(port, '/kstmobile/services/service.aspx?op=nothing&Key=main-test-key', cookie);
     expect(JSON.parse(unknown.body).desc).toBe('Unknown operation');
 
     writeFileSync(join(mediaDir, 'private.txt'), 'private');
     for (const path of ['/kstweb/Upload/Photos/../private.txt', '/kstweb/Upload/Photos/%2e%2e/private.txt', '/kstweb/Upload/Photos/../../kst.sqlite']) {
-      const r = await rawGet(port, path);
+      const r = await rawGet(port, path, cookie);
       expect(r.status, path).toBe(404);
       expect(r.body).not.toContain('private');
     }
-    expect((await rawGet(port, '/kstweb/Upload/Photos/demo/house-1.png')).status).toBe(200);
+    expect((await rawGet(port, '/kstweb/Upload/Photos/demo/house-1.png', cookie)).status).toBe(200);
+    expect((await rawGet(port, '/kstweb/Upload/Photos/demo/house-1.png')).status).toBe(401);
   }, 30000);
 });

@@ -23,12 +23,14 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
-async function upload(query: Record<string, string>, opts: { name?: string; key?: string | null; field?: string; bytes?: Buffer; type?: string } = {}) {
+/** `as`: whose session goes with the upload (default: the user the query names, else the last log-in); null for none. */
+async function upload(query: Record<string, string>, opts: { name?: string; key?: string | null; field?: string; bytes?: Buffer; type?: string; as?: { UserID: number } | null } = {}) {
   const q = new URLSearchParams({ op: 'file', ...query });
   if (opts.key !== null) q.set('Key', opts.key ?? testing_KEY);
   const bytes = opts.bytes ?? Buffer.from('ftypisom fake clip bytes');
   const { payload, contentType } = testing_multipart({ video: 'video' }, { field: opts.field ?? 'file', name: opts.name ?? 'video', type: opts.type ?? 'video/mp4', bytes });
-  const res = await srv.app.inject({ method: 'POST', url: testing_SERVICE + '?' + q.toString(), headers: { 'content-type': contentType }, payload });
+  const cookie = opts.as === null ? '' : opts.as ? srv.sessions.get(String(opts.as.UserID))! : await srv.cookieFor(query);
+  const res = await srv.app.inject({ method: 'POST', url: testing_SERVICE + '?' + q.toString(), headers: { 'content-type': contentType, ...(cookie ? { cookie } : {}) }, payload });
   return { status: res.statusCode, text: res.body, json: JSON.parse(res.body) };
 }
 
@@ -59,7 +61,7 @@ describe('file upload', () => {
     const roomId = await newRoom(roomClaim.ClaimID, surveyor);
     const before = filesUnder(srv.dir);
     const bytes = Buffer.from('the recorded clip');
-    const r = await upload({ roomid: String(roomId), claimid: String(roomClaim.ClaimID), origin: 'ROOM', filetype: 'video', name: '../../etc/passwd', comment: 'videocomment' }, { name: '../../etc/passwd', bytes });
+    const r = await upload({ roomid: String(roomId), claimid: String(roomClaim.ClaimID), origin: 'ROOM', filetype: 'video', name: '../../etc/passwd', comment: 'videocomment' }, { name: '../../etc/passwd', bytes, as: surveyor });
     expect(r.text.startsWith('{"result":"')).toBe(true);
     expect(r.text[11]).toBe('1');
     const added = filesUnder(srv.dir).filter((f) => !before.includes(f));
@@ -69,9 +71,15 @@ describe('file upload', () => {
     expect(rel).toBe(r.json.data.FileName);
     expect(readFileSync(added[0]!).equals(bytes)).toBe(true);
     expect(existsSync(join(srv.mediaDir, 'videos', '..', '..', 'etc', 'passwd'))).toBe(false);
-    const served = await srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Videos/' + rel });
+    const served = await srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Videos/' + rel, headers: { cookie: srv.sessions.get(String(surveyor.UserID))! } });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(bytes)).toBe(true);
+    // The claim's files are its owner's alone: another user is answered as for a missing
+    // file, and without a session nothing is served.
+    const other = await srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Videos/' + rel, headers: { cookie: srv.sessions.get(String(contractor.UserID))! } });
+    expect(other.statusCode).toBe(404);
+    expect(other.rawPayload.equals(bytes)).toBe(false);
+    expect((await srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Videos/' + rel })).statusCode).toBe(401);
   });
 
   it('stores a roof video against the roof and the recorded acceptance against the user\'s claim', async () => {
@@ -88,10 +96,13 @@ describe('file upload', () => {
     expect(audio.json.data.FileName).toMatch(/\.mp3$/);
   });
 
-  it.each<[string, () => Record<string, string>, { key?: string | null; field?: string; bytes?: Buffer }]>([
+  it.each<[string, () => Record<string, string>, { key?: string | null; field?: string; bytes?: Buffer; as?: () => { UserID: number } | null }]>([
     ['a wrong key', () => ({ roofid: '1', claimid: String(roofClaim.ClaimID), origin: 'ROOF', filetype: 'video' }), { key: 'nope' }],
-    ['a room not yet stored (id 0)', () => ({ roomid: '0', claimid: String(roomClaim.ClaimID), origin: 'ROOM', filetype: 'video' }), {}],
-    ['a roof of another claim', () => ({ roofid: '1', claimid: String(roomClaim.ClaimID), origin: 'ROOF', filetype: 'video' }), {}],
+    ['a room not yet stored (id 0)', () => ({ roomid: '0', claimid: String(roomClaim.ClaimID), origin: 'ROOM', filetype: 'video' }), { as: () => surveyor }],
+    ['a roof of another claim', () => ({ roofid: '1', claimid: String(roomClaim.ClaimID), origin: 'ROOF', filetype: 'video' }), { as: () => surveyor }],
+    ['a roof video on a claim of another user', () => ({ roofid: '1', claimid: String(roofClaim.ClaimID), origin: 'ROOF', filetype: 'video' }), { as: () => surveyor }],
+    ['a roof video without a session', () => ({ roofid: '1', claimid: String(roofClaim.ClaimID), origin: 'ROOF', filetype: 'video' }), { as: () => null }],
+    ['an upload naming another user than the session\'s', () => ({ roofid: '1', claimid: String(roofClaim.ClaimID), userid: String(contractor.UserID), origin: 'ROOF', filetype: 'video' }), { as: () => surveyor }],
     ['an acceptance for a claim of another user', () => ({ claimid: String(roomClaim.ClaimID), userid: String(contractor.UserID), origin: 'mobilesign', filetype: 'audio' }), {}],
     ['an unknown file type', () => ({ roofid: '1', claimid: String(roofClaim.ClaimID), origin: 'ROOF', filetype: 'exe' }), {}],
     ['an unknown origin', () => ({ claimid: String(roofClaim.ClaimID), origin: 'DOOR', filetype: 'video' }), {}],
@@ -99,7 +110,8 @@ describe('file upload', () => {
     ['an empty file', () => ({ roofid: '1', claimid: String(roofClaim.ClaimID), origin: 'ROOF', filetype: 'video' }), { bytes: Buffer.alloc(0) }],
   ])('refuses %s with "0" at position 11 and keeps nothing', async (_what, query, opts) => {
     const before = filesUnder(srv.dir);
-    const r = await upload(query(), opts);
+    const { as, ...rest } = opts;
+    const r = await upload(query(), { ...rest, ...(as ? { as: as() } : {}) });
     expect(r.text.slice(0, 12)).toBe('{"result":"0');
     expect(typeof r.json.desc).toBe('string');
     expect(filesUnder(srv.dir)).toEqual(before);
@@ -122,20 +134,20 @@ describe('media folders', () => {
     '/kstweb/Upload/Videos/../photos/demo/house-1.png',
     '/kstweb/Upload/Audios/%2e%2e/%2e%2e/secret.txt',
   ])('answers 404 for %s', async (url) => {
-    const res = await srv.app.inject({ method: 'GET', url });
+    const res = await srv.app.inject({ method: 'GET', url, headers: { cookie: await srv.cookieFor() } });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain(SECRET);
   });
 
   it('serves a file of the folder, with its type', async () => {
-    const res = await srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Photos/demo/house-2.png' });
+    const res = await srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Photos/demo/house-2.png', headers: { cookie: await srv.cookieFor() } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers 404 for a file that is not there', async () => {
-    expect((await srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Photos/demo/none.png' })).statusCode).toBe(404);
+    expect((await srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Photos/demo/none.png', headers: { cookie: await srv.cookieFor() } })).statusCode).toBe(404);
   });
 });
 
@@ -152,8 +164,9 @@ describe('built pages', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>KST</title>');
     // The service and the media folders still answer beside the pages.
+    await testing_login(withPages, server_demoUsers.surveyor);
     expect((await withPages.get('nosuchop')).json.desc).toBe('Unknown operation');
-    expect((await withPages.app.inject({ method: 'GET', url: '/kstweb/Upload/Photos/demo/house-1.png' })).statusCode).toBe(200);
+    expect((await withPages.app.inject({ method: 'GET', url: '/kstweb/Upload/Photos/demo/house-1.png', headers: { cookie: await withPages.cookieFor() } })).statusCode).toBe(200);
     await withPages.close();
   });
 });

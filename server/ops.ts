@@ -3,8 +3,8 @@
 import type { OpContext, Reply } from './context.ts';
 import { ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from './context.ts';
 import type { ClaimRow, Fields, Kind } from './store.ts';
-import { store_claim, store_claimBelongsTo, store_claimsOfUser, store_delete, store_get, store_insert, store_list, store_setClaimFields, store_setClaimStatus, store_userByEmail } from './store.ts';
-import { auth_isDigest, auth_verify } from './auth.ts';
+import { store_claim, store_claimBelongsTo, store_claimsOfUser, store_delete, store_get, store_insert, store_list, store_setClaimFields, store_setClaimStatus } from './store.ts';
+import { login_op } from './login.ts';
 import { claims_lockedForCovid, claims_records, claims_recordsOfUser, claims_requirements, claims_roofCheckListData, claims_riskStates, claims_view } from './claims.ts';
 import { changedata_op } from './changedata.ts';
 import { media_decodeImage, media_newName, media_write } from './media.ts';
@@ -18,15 +18,7 @@ import { roof_ops } from './areas/roof.ts';
 import { outcome_ops } from './areas/outcome.ts';
 import { jobs_ops } from './areas/jobs.ts';
 
-export type Operation = (ctx: OpContext) => Reply;
-
-function ops_login(ctx: OpContext): Reply {
-  const u = (ctx_param(ctx, 'u') ?? '').trim();
-  const p = ctx_param(ctx, 'p') ?? '';
-  const user = u === '' ? undefined : store_userByEmail(ctx.db, u);
-  if (!user || !auth_isDigest(p) || !auth_verify(p, user.salt, user.hash)) return { result: '0', desc: 'Login failed' };
-  return { result: '1', desc: 'Login successful', data: [user.info] };
-}
+export type Operation = (ctx: OpContext) => Reply | Promise<Reply>;
 
 function ops_getclaims(ctx: OpContext): Reply {
   const user = ctx_user(ctx);
@@ -340,7 +332,7 @@ function ops_getroofchecklist(ctx: OpContext): Reply {
 
 /** Operations by their lower-case name. */
 export const ops_TABLE: Record<string, Operation> = {
-  login: ops_login,
+  login: login_op,
   getclaims: ops_getclaims,
   getsettings: ops_getsettings,
   changedata: changedata_op,

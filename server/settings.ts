@@ -26,6 +26,8 @@ export interface ServerOptions {
   mediaDir: string;
   /** Path of the service address. */
   servicePath: string;
+  /** Path of the stand-in's own log-off address (ends the request's session). */
+  logoffPath: string;
   /** Folder paths under which photos, videos and audio recordings are served. */
   fileHost: string;
   videoHost: string;
@@ -36,6 +38,8 @@ export interface ServerOptions {
   demoClaims: number;
   /** The tests' own data on top of the demo data of a new database (hostile texts and the like). */
   fixture?: (db: Db) => void;
+  /** Minutes without a request after which a session ends (the app's own inactivity span). */
+  sessionIdleMinutes: number;
 }
 
 /** Reads KEY=VALUE lines; blank lines and lines starting with # are skipped. */
@@ -82,6 +86,7 @@ export function server_settings(envFile: string = resolve(settings_projectDir, '
   const port = Number(get('KST_PORT', '8080'));
   const dbFile = get('KST_DB_FILE', 'var/kst.sqlite');
   const demoClaims = Number(get('KST_DEMO_CLAIMS', '0'));
+  const idle = Number(get('KST_SESSION_IDLE_MINUTES', '20'));
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: get('KST_HOST', '127.0.0.1'),
@@ -91,10 +96,12 @@ export function server_settings(envFile: string = resolve(settings_projectDir, '
     staticDir: settings_projectPath(get('KST_PAGES_DIR', 'dist')),
     mediaDir: settings_projectPath(get('KST_MEDIA_DIR', 'var/media')),
     servicePath: get('VITE_SERVICE_ADDRESS', '/kstmobile/services/service.aspx'),
+    logoffPath: get('VITE_LOGOFF_ADDRESS', '/kstmobile/session/logoff'),
     fileHost: get('VITE_FILE_HOST', '/kstweb/Upload/Photos/'),
     videoHost: get('VITE_VIDEO_HOST', '/kstweb/Upload/Videos/'),
     audioHost: get('VITE_AUDIO_HOST', '/kstweb/Upload/Audios/'),
     now: () => new Date(),
     demoClaims: Number.isInteger(demoClaims) && demoClaims > 0 ? demoClaims : 0,
+    sessionIdleMinutes: Number.isFinite(idle) && idle > 0 ? idle : 20,
   };
 }

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { OpContext, Reply } from './context.ts';
-import { Refusal, ctx_claimOf, ctx_int, ctx_param, ctx_userFrom } from './context.ts';
+import { Refusal, ctx_claimOf, ctx_int, ctx_param, ctx_user } from './context.ts';
 import type { ClaimRow, UserRow } from './store.ts';
-import { store_claim, store_get, store_insert } from './store.ts';
+import { store_get, store_insert } from './store.ts';
 import type { MediaFolder } from './media.ts';
 import { media_remove } from './media.ts';
 
@@ -47,22 +47,16 @@ interface Target {
 function upload_target(ctx: OpContext): Target {
   const origin = (ctx_param(ctx, 'origin') ?? '').trim();
   const claimRaw = ctx_param(ctx, 'claimid');
-  const named = ctx_param(ctx, 'userid') ?? ctx_param(ctx, 'UserID');
-  let user: UserRow | undefined;
-  let claim: ClaimRow | undefined;
+  // Every upload is the session's user's, on one of that user's claims (a room or roof
+  // video names no user of its own).
+  let user: UserRow;
+  let claim: ClaimRow;
   try {
-    if (named !== undefined && named.trim() !== '') {
-      user = ctx_userFrom(ctx, named);
-      claim = ctx_claimOf(ctx, user, claimRaw);
-    }
+    user = ctx_user(ctx);
+    claim = ctx_claimOf(ctx, user, claimRaw);
   } catch (e) {
     if (e instanceof Refusal) upload_refuse(String(e.reply.desc));
     throw e;
-  }
-  if (!claim) {
-    const id = ctx_int(ctx, 'claimid');
-    claim = id === undefined || id <= 0 ? undefined : store_claim(ctx.db, id);
-    if (!claim) upload_refuse('Claim not found');
   }
   if (origin === 'ROOM') {
     const roomId = ctx_int(ctx, 'roomid') ?? 0;
@@ -77,7 +71,6 @@ function upload_target(ctx: OpContext): Target {
     return { claim, origin, roomId: 0, roofId, label: 'Roof video' };
   }
   if (origin === 'mobilesign') {
-    if (!user) upload_refuse('Unknown user');
     return { claim, origin, roomId: 0, roofId: 0, label: 'Customer acceptance' };
   }
   upload_refuse('Unknown upload origin');

@@ -2,7 +2,7 @@
 import { registry_add, registry_listen } from '../modules/registry.ts';
 import { db_init } from '../modules/db.ts';
 import { pages_load } from '../modules/pages.ts';
-import { routemanager_handleRouteChange, util_getPageName } from '../modules/routemanager.ts';
+import { routemanager_checkUser, routemanager_handleRouteChange, util_getPageName } from '../modules/routemanager.ts';
 import { core_handlers } from '../modules/core.ts';
 import { device_get } from '../platform/device.ts';
 import { navigation_get } from '../platform/navigation.ts';
@@ -36,8 +36,22 @@ function startup_subscribePush(doc: Document): void {
   doc.addEventListener('push', () => routemanager_handleRouteChange());
 }
 
+// A page the browser shows again from its back-forward cache runs no script: it checks the
+// logged-in user again, so that a page left by log-off is not shown by the Back button.
+const startup_showWindows = new WeakSet<object>();
+function startup_checkOnShow(): void {
+  if (typeof window === 'undefined' || startup_showWindows.has(window)) return;
+  startup_showWindows.add(window);
+  window.addEventListener('pageshow', (e) => {
+    if ((e as PageTransitionEvent).persisted) routemanager_checkUser();
+  });
+}
+
 /** Runs once the page's document is ready; resolves with whether the initialiser was called. */
 export async function startup_start(): Promise<boolean> {
+  startup_checkOnShow();
+  // Nobody logged in: the log-in screen opens before the screen's module is even loaded.
+  if (!routemanager_checkUser()) return false;
   db_init();
   registry_add(core_handlers);
   registry_listen(document);

@@ -8,6 +8,7 @@ import { routemanager_vars } from '../routemanager.ts';
 import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
 import { util_getLocation } from '../util/media.ts';
 import { util_GET, type ServiceReply } from '../util/service.ts';
+import { util_setUserMarker } from '../util/session.ts';
 import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
 import { credentials_get } from '../../platform/credentials.ts';
 import { navigation_get } from '../../platform/navigation.ts';
@@ -203,6 +204,7 @@ export function login_complete(reply: unknown, attempt?: login_Attempt): void {
   if (!previous || !util_looseEquals(previous.UserID, user.UserID)) home_clearUserData();
   util_setObject(home_vars.home_appSettingsUserName, typed.user);
   util_setObject(login_vars.userInfo, user);
+  util_setUserMarker(user.UserID);
   util_setObject(routemanager_vars.routemanager_lastNavigationDate, Date.now());
   void login_keepPassword(typed.user, typed.password).then(login_next);
 }

@@ -1,4 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { util_USER_MARKER, util_hasUserMarker } from '../util/session.ts';
+import { config_service } from '../config.ts';
 import {
   common_changeContent,
   common_fillImage,
@@ -295,6 +297,7 @@ describe('navigation and log-off', () => {
 
   const storedState = () => {
     util_setObject('login_userInfo', { UserID: 7 });
+    util_setObject(util_USER_MARKER, 7);
     util_setObject('home_listData', { result: true, data: [{ ClaimID: 1 }] });
     util_setObject('rooms_changeData', { change: [{ index: 'Length', oldVal: 1, newVal: 2 }] });
     return JSON.stringify({ ...localStorage });
@@ -312,12 +315,25 @@ describe('navigation and log-off', () => {
     const nav = fakes_navigation('http://localhost/home.html');
     document.body.innerHTML = '<input id="note" value="unsaved">';
     const before = storedState();
+    const told: string[] = [];
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      told.push(String(input));
+      throw new TypeError('Failed to fetch');
+    });
     common_logoff();
+    fetchSpy.mockRestore();
     if (native) expect(dialogs.confirms).toEqual([{ message: 'Do you want to log out?', title: 'KST', buttons: ['Yes', 'No'] }]);
     else expect(dialogs.webConfirms).toEqual(['Do you want to log out?']);
     expect(nav.visits).toEqual(visits);
-    // Log-off clears nothing; declining leaves the screen's inputs as they were.
-    expect(JSON.stringify({ ...localStorage })).toBe(before);
+    // Log-off removes only the logged-in marker and tells the stand-in (whose failure changes
+    // nothing); the user record, the claim cache and pending edits stay. Declining leaves
+    // everything, the screen's inputs too, as it was.
+    const loggedOff = visits.length > 0;
+    expect(util_hasUserMarker()).toBe(!loggedOff);
+    expect(told).toEqual(loggedOff ? [config_service.logoff] : []);
+    const rest = (text: string) => Object.fromEntries(Object.entries(JSON.parse(text) as Record<string, string>).filter(([k]) => k !== util_USER_MARKER));
+    expect(rest(JSON.stringify({ ...localStorage }))).toEqual(rest(before));
+    if (!loggedOff) expect(JSON.stringify({ ...localStorage })).toBe(before);
     expect((document.getElementById('note') as HTMLInputElement).value).toBe('unsaved');
   });
 

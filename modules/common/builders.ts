@@ -10,6 +10,7 @@ import { util_storeClaimRefreshMarker } from '../util/change.ts';
 import { util_getBool } from '../util/helpers.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
 import { util_EMPTY } from '../util/service.ts';
+import { util_endSession } from '../util/session.ts';
 import { registry_callText, registry_get, registry_parseCall, registry_run } from '../registry.ts';
 import { navigation_get } from '../../platform/navigation.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
@@ -319,15 +320,22 @@ export function common_navigateAndRefresh(address: string): void {
 const common_LOGIN_PAGE = 'index.html';
 const common_LOGOFF_QUESTION = 'Do you want to log out?';
 
-/** Asks before going back to the log-in screen; stored state stays as it is. */
+/**
+ * Asks, then logs off: the session ends and the log-in screen opens. Pending edits and the
+ * claim cache stay (the cache is kept for a log-in of the same user only).
+ */
 export function common_logoff(): void {
   const d = dialogs_get();
+  const logOff = () => {
+    util_endSession();
+    common_navigateTo(common_LOGIN_PAGE);
+  };
   if (d.hasNative()) {
     d.confirm(common_LOGOFF_QUESTION, 'KST', ['Yes', 'No'], (index) => {
-      if (index === 1) common_navigateTo(common_LOGIN_PAGE);
+      if (index === 1) logOff();
     });
   } else if (d.webConfirm(common_LOGOFF_QUESTION)) {
-    common_navigateTo(common_LOGIN_PAGE);
+    logOff();
   }
 }
 

@@ -5,7 +5,7 @@ import { util_setObject } from '../util/storage.ts';
 import { service_start, type TestService } from '../../test/support/service.ts';
 import { fakes_device, fakes_dialogs, fakes_navigation, fakes_until, type FakeDialogs, type FakeNavigation } from '../../test/support/fakes.ts';
 
-const SURVEYOR = { UserID: 1001, ContactId: 5001, FirstName: 'Alex', LastName: 'Morgan' };
+let SURVEYOR: { UserID: number };
 
 let svc: TestService;
 let dialogs: FakeDialogs;
@@ -43,7 +43,7 @@ beforeEach(async () => {
   dialogs = fakes_dialogs();
   nav = fakes_navigation('http://localhost/propertyinfo.html');
   fakes_device();
-  util_setObject('login_userInfo', SURVEYOR);
+  SURVEYOR = await svc.logIn('surveyor@demo.kst');
 });
 
 afterEach(async () => {

@@ -144,7 +144,7 @@ describe('sending change records', () => {
     stubbed = 0;
     dialogs = fakes_dialogs();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    util_setObject('login_userInfo', { UserID: SURVEYOR });
+    expect((await svc.logIn('surveyor@demo.kst')).UserID).toBe(SURVEYOR);
   });
   afterEach(async () => {
     await svc.stop();

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { md5 } from 'js-md5';
 import { util_getLocation, util_sendMedia, util_uploadAccepted } from './media.ts';
 import { util_getObject, util_setObject } from './storage.ts';
 import { uploader_set, type UploadError, type UploadRequest, type UploadResult } from '../../platform/uploader.ts';
 import { geolocation_set } from '../../platform/geolocation.ts';
 import { config_service } from '../config.ts';
 import { service_start, type TestService } from '../../test/support/service.ts';
-import { server_settings } from '../../server/settings.ts';
 
 describe('upload', () => {
   it('addresses a room video with the caller keys, origin, type, name, comment and Key in order, and no UserID', () => {
@@ -53,12 +51,8 @@ describe('upload through the browser uploader to the stand-in service', () => {
   });
 
   async function surveyorClaim(): Promise<{ userid: number; claimid: number }> {
-    const ask = async (op: string, params: Record<string, string>) => {
-      const q = new URLSearchParams({ ...params, Key: config_service.key });
-      const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
-      return JSON.parse(res.body) as { data: Record<string, number>[] };
-    };
-    const user = (await ask('login', { u: 'surveyor@demo.kst', p: md5(server_settings().demoPassword) })).data[0]!;
+    const ask = async (op: string, params: Record<string, string>) => (await svc.ask(op, params)) as { data: Record<string, number>[] };
+    const user = await svc.logIn('surveyor@demo.kst');
     const claims = (await ask('getclaims', { userid: String(user.UserID), claimid: '' })).data;
     return { userid: user.UserID!, claimid: claims[0]!.ClaimID! };
   }

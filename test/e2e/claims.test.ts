@@ -5,15 +5,16 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_launch, browser_phone } from './browser.ts';
+import { support_client } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 const settings = server_settings();
 type Row = Record<string, unknown>;
 
 /** Asks the stand-in directly, as another device of the firm would. */
-async function ask(op: string, params: Record<string, string | number>): Promise<{ result?: unknown; data?: unknown }> {
-  const q = new URLSearchParams({ op, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), Key: settings.serviceKey });
-  return (await (await fetch(inject('baseURL') + settings.servicePath + '?' + q.toString())).json()) as { result?: unknown; data?: unknown };
+const client = support_client();
+function ask(op: string, params: Record<string, string | number>): Promise<{ result?: unknown; data?: unknown }> {
+  return client.ask(op, params);
 }
 
 let browser: Browser;

@@ -2,6 +2,8 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { server_start, type RunningServer } from './server.ts';
+import { server_settings } from '../../server/settings.ts';
+import { testing_sessionCookie } from '../../server/testing.ts';
 
 export const support_PASSWORD = 'demo1234';
 
@@ -20,4 +22,34 @@ export function support_messages(page: Page): Promise<string[]> {
 /** A stand-in service of the test's own (a fresh database) serving the tests' build of the pages. */
 export function support_startService(env: Record<string, string> = {}): Promise<RunningServer> {
   return server_start({ KST_PAGES_DIR: inject('pagesDir'), ...env });
+}
+
+export type support_Reply = { result?: unknown; desc?: string; description?: string; data?: unknown; [field: string]: unknown };
+
+/**
+ * Another device of the firm asking the stand-in directly, with the service key and a cookie
+ * jar of its own: its `login` starts the session that its later requests carry.
+ */
+export function support_client(baseURL: string = inject('baseURL')) {
+  const settings = server_settings();
+  let cookie = '';
+  const address = (op: string, params: Record<string, string | number>) => {
+    const q = new URLSearchParams({ op, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), Key: settings.serviceKey });
+    return baseURL + settings.servicePath + '?' + q.toString();
+  };
+  const send = async (url: string, init: RequestInit = {}): Promise<support_Reply> => {
+    const res = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), ...(cookie ? { cookie } : {}) } });
+    const set = res.headers.getSetCookie();
+    if (set.length) cookie = testing_sessionCookie(set) ?? '';
+    return (await res.json()) as support_Reply;
+  };
+  return {
+    ask: (op: string, params: Record<string, string | number>) => send(address(op, params)),
+    /** A form-encoded body, as the app posts it. */
+    post: (op: string, params: Record<string, string | number>, body: string) =>
+      send(address(op, params), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body }),
+    get cookie() {
+      return cookie;
+    },
+  };
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_launch, browser_phone } from './browser.ts';
 import type { RunningServer } from './server.ts';
-import { support_startService } from './support.ts';
+import { support_client, support_startService } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // This road moves a claim on to status 7, so it runs against a service of its own and the
@@ -29,14 +29,11 @@ const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJA
 type Claim = Record<string, unknown> & { ClaimID: number; ClaimNumber: string };
 type Reply = { result?: unknown; desc?: string; description?: string; data?: unknown };
 
-function address(op: string, params: Record<string, string | number>): string {
-  const q = new URLSearchParams({ op, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), Key: settings.serviceKey });
-  return service.baseURL + settings.servicePath + '?' + q.toString();
-}
-
 /** Asks the stand-in directly, as another device of the firm would. */
-async function ask(op: string, params: Record<string, string | number>): Promise<Reply> {
-  return (await (await fetch(address(op, params))).json()) as Reply;
+let client: ReturnType<typeof support_client>;
+function ask(op: string, params: Record<string, string | number>): Promise<Reply> {
+  client ??= support_client(service.baseURL);
+  return client.ask(op, params);
 }
 
 function formEncode(record: Record<string, unknown>): string {
@@ -51,12 +48,8 @@ function formEncode(record: Record<string, unknown>): string {
 }
 
 async function change(userId: number, record: Record<string, unknown>): Promise<Reply> {
-  const res = await fetch(address('changedata', { UserID: userId }), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: formEncode({ user: userId, ...record }),
-  });
-  return (await res.json()) as Reply;
+  client ??= support_client(service.baseURL);
+  return client.post('changedata', { UserID: userId }, formEncode({ user: userId, ...record }));
 }
 
 async function claimOf(userId: number, claimId: number): Promise<Claim> {

@@ -110,7 +110,7 @@ describe('dashboard with the demo data', () => {
 
 describe('dashboard when the refresh brings nothing new', () => {
   async function openOffline(): Promise<Awaited<ReturnType<typeof page_open>>> {
-    util_setObject('login_userInfo', { UserID: 1 });
+    await svc.logIn('surveyor@demo.kst');
     svc.offline = true;
     const opened = await page_open('dashboard');
     await fakes_until(() => svc.ops('getclaims').length === 1);

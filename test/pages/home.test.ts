@@ -46,9 +46,7 @@ afterEach(async () => {
 });
 
 async function ask(op: string, params: Record<string, string>): Promise<{ result?: unknown; data?: unknown }> {
-  const q = new URLSearchParams({ ...params, Key: config_service.key });
-  const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
-  return JSON.parse(res.body) as { result?: unknown; data?: unknown };
+  return svc.ask(op, params);
 }
 
 /** Logs a demo user in at the stand-in, keeps the user record as log-in does, and returns the user's claims. */
@@ -84,7 +82,7 @@ async function openList(category?: string) {
 
 /** Opens the list coming from the dashboard: the cached list is drawn without a request. */
 async function openFromDashboard(list: unknown, category?: string) {
-  util_setObject('login_userInfo', { UserID: 1001 });
+  await svc.logIn('surveyor@demo.kst');
   util_setObject('home_listData', list);
   util_setObject('routemanager_pageList', ['dashboard']);
   return openList(category);
@@ -548,7 +546,7 @@ describe('opening', () => {
   });
 
   it('a failed list request with nothing cached says so, and the tabs still work', async () => {
-    util_setObject('login_userInfo', { UserID: 1001 });
+    await svc.logIn('surveyor@demo.kst');
     svc.offline = true;
     const { nav } = await page_open('home');
     await fakes_until(() => !el('home_notice').hidden);

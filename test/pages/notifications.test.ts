@@ -1,13 +1,20 @@
 // The placeholder notifications screen started through the router.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page_open, page_tap } from '../support/page.ts';
+import { service_start, type TestService } from '../support/service.ts';
 import { fakes_device, fakes_dialogs, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject } from '../../modules/util/storage.ts';
 
 let dialogs: FakeDialogs;
-beforeEach(() => {
+let svc: TestService;
+beforeEach(async () => {
   fakes_device();
   dialogs = fakes_dialogs();
+  svc = await service_start();
+  await svc.logIn('surveyor@demo.kst');
+});
+afterEach(async () => {
+  await svc.stop();
 });
 
 const byText = (selector: string, text: string) =>

@@ -1,11 +1,9 @@
 // The settings refresh and the settings panel on the dashboard page, against the real stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { config_service, config_vars } from '../../modules/config.ts';
-import { server_settings } from '../../server/settings.ts';
 import { db_read, db_set } from '../../modules/db.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_postInit } from '../../modules/claims/home/settings.ts';
@@ -21,10 +19,7 @@ beforeEach(async () => {
   svc = await service_start();
   fakes_device();
   dialogs = fakes_dialogs();
-  const q = new URLSearchParams({ u: 'surveyor@demo.kst', p: md5(server_settings().demoPassword), Key: config_service.key });
-  const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=login&' + q.toString() });
-  user = (JSON.parse(res.body) as { data: { UserID: unknown }[] }).data[0]!;
-  util_setObject('login_userInfo', user);
+  user = await svc.logIn('surveyor@demo.kst');
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -33,9 +28,7 @@ afterEach(async () => {
 
 /** The stand-in's own Settings for the user, asked directly. */
 async function serviceSettings(): Promise<unknown> {
-  const q = new URLSearchParams({ userid: String(user.UserID), Key: config_service.key });
-  const res = await svc.app.inject({ method: 'GET', url: config_service.address + '?op=getsettings&' + q.toString() });
-  return (JSON.parse(res.body) as { data: unknown }).data;
+  return (await svc.ask('getsettings', { userid: String(user.UserID) })).data;
 }
 
 function storedSettings(): Promise<unknown> {

@@ -8,6 +8,8 @@ import { md5 } from 'js-md5';
 import { buildServer } from '../../server/app.ts';
 import { server_settings, type ServerOptions } from '../../server/settings.ts';
 import { config_service } from '../../modules/config.ts';
+import { util_USER_MARKER } from '../../modules/util/session.ts';
+import { testing_sessionCookie } from '../../server/testing.ts';
 
 export interface ServiceRequest {
   method: string;
@@ -22,10 +24,21 @@ export interface TestService {
   ops(op: string): ServiceRequest[];
   /** Makes the next requests fail as with no connection. */
   offline: boolean;
-  /** Asks the stand-in directly (not through the app's client), with the service key; the parsed reply. */
+  /**
+   * Asks the stand-in directly (not through the app's client), with the service key; the parsed
+   * reply. It goes with the session of the user it names when that user logged in through
+   * logIn, else with the page's session.
+   */
   ask(op: string, params: Record<string, string>): Promise<Record<string, any>>;
-  /** Logs a demo user in at the stand-in and keeps the user record as log-in does. */
+  /**
+   * Logs a demo user in at the stand-in as the log-in screen does: the page's requests then
+   * carry that user's session, and the user record and the logged-in marker are stored.
+   */
   logIn(email: string): Promise<{ UserID: number; [field: string]: any }>;
+  /** The Cookie header the page's requests carry (the page's cookie jar); '' for none. */
+  cookie: string;
+  /** Session cookies of the users logged in through logIn, by user id. */
+  sessions: Map<string, string>;
   stop(): Promise<void>;
 }
 
@@ -44,15 +57,31 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     app,
     requests: [],
     offline: false,
+    cookie: '',
+    sessions: new Map(),
     ops: (op) => svc.requests.filter((r) => r.url.searchParams.get('op') === op),
     ask: async (op, params) => {
       const q = new URLSearchParams({ ...params, Key: config_service.key });
-      const res = await app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString() });
-      return JSON.parse(res.body) as Record<string, any>;
+      const named = Object.entries(params).find(([k, v]) => /^(userid|user)$/i.test(k) && String(v).trim() !== '')?.[1];
+      // A log-in goes without a session (it would end the one it was sent with).
+      const cookie = op.toLowerCase() === 'login' ? '' : ((named !== undefined ? svc.sessions.get(String(named).trim()) : undefined) ?? svc.cookie);
+      const res = await app.inject({ method: 'GET', url: config_service.address + '?op=' + op + '&' + q.toString(), headers: cookie ? { cookie } : {} });
+      const reply = JSON.parse(res.body) as Record<string, any>;
+      // A log-in asked for here counts as the page's log-in, as on the log-in screen: the page
+      // takes its session and the logged-in marker (the caller stores the user record).
+      const started = testing_sessionCookie(res.headers['set-cookie']);
+      const user = Array.isArray(reply.data) ? (reply.data[0] as { UserID?: unknown } | undefined) : undefined;
+      if (op.toLowerCase() === 'login' && started && user?.UserID !== undefined) {
+        svc.sessions.set(String(user.UserID), started);
+        svc.cookie = started;
+        localStorage.setItem(util_USER_MARKER, JSON.stringify(user.UserID));
+      }
+      return reply;
     },
     logIn: async (email) => {
       const reply = await svc.ask('login', { u: email, p: md5(server_settings().demoPassword) });
-      const user = (reply.data as { UserID: number; [field: string]: any }[])[0]!;
+      const user = (Array.isArray(reply.data) ? reply.data[0] : undefined) as { UserID: number; [field: string]: any } | undefined;
+      if (!user || !svc.sessions.has(String(user.UserID))) throw new Error('log-in of ' + email + ' started no session');
       localStorage.setItem('login_userInfo', JSON.stringify(user));
       return user;
     },
@@ -76,7 +105,14 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     }
     svc.requests.push({ method, url, body: payload ? payload.toString('utf8') : '' });
     if (svc.offline) throw new TypeError('Failed to fetch');
+    // The page's cookie jar, as a browser keeps it for the one origin.
+    if (svc.cookie) headers.cookie = svc.cookie;
     const res = await app.inject({ method: method as 'GET', url: url.pathname + url.search, headers, ...(payload ? { payload } : {}) });
+    if (res.headers['set-cookie'] !== undefined) {
+      svc.cookie = testing_sessionCookie(res.headers['set-cookie']) ?? '';
+      const user = svc.cookie && url.searchParams.get('op')?.toLowerCase() === 'login' ? (JSON.parse(res.body) as { data?: { UserID?: unknown }[] }).data?.[0]?.UserID : undefined;
+      if (user !== undefined) svc.sessions.set(String(user), svc.cookie);
+    }
     return new Response(new Uint8Array(res.rawPayload), { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? 'text/plain') } });
   }) as typeof fetch;
   return svc;
