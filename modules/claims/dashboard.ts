@@ -1,6 +1,6 @@
 // The dashboard: the user's claims counted by category on tiles; a tile opens the claim list
 // of its category. Surveyors see their own tile set.
-import { home_refreshClaimData, home_vars } from './home/cache.ts';
+import { home_claimList, home_refreshClaimData } from './home/cache.ts';
 import { home_buildSettingsPanel } from './home/settings.ts';
 import { common_navigateTo } from '../common/builders.ts';
 import { registry_callText } from '../registry.ts';
@@ -73,7 +73,7 @@ export function dashboard_init(): void {
 
 /** Draws the tile set, the counts and the tiles' actions from the cached claim list. */
 export function dashboard_list(): void {
-  const cached = util_getObject<{ result?: unknown; data?: unknown }>(home_vars.home_listData);
+  const cached = home_claimList();
   if (cached === undefined || cached === null || typeof cached !== 'object') {
     util_alert('No claims found');
     return;

@@ -34,6 +34,32 @@ export function util_setObject(key: string, value: unknown): boolean {
   }
 }
 
+/**
+ * Stores the JSON text of the value only when it has at most `maxChars` characters; true when
+ * stored. A value that does not fit is not tried (a write the storage would refuse still costs
+ * the time of writing it) and leaves what was stored.
+ */
+export function util_setObjectWithin(key: string, value: unknown, maxChars: number): boolean {
+  let text: string;
+  try {
+    text = value === undefined ? 'undefined' : JSON.stringify(value);
+  } catch (e) {
+    console.error('storage write failed for ' + key, e);
+    return false;
+  }
+  if (text.length > maxChars) {
+    console.log('not stored under ' + key + ': ' + text.length + ' characters is more than it may take');
+    return false;
+  }
+  try {
+    localStorage.setItem(key, text);
+    return true;
+  } catch (e) {
+    console.error('storage write failed for ' + key, e);
+    return false;
+  }
+}
+
 /** How many characters the stored values take together (keys not counted). */
 export function util_storageChars(): number {
   let chars = 0;

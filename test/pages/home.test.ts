@@ -403,26 +403,29 @@ describe('cells', () => {
 
 describe('a long list', () => {
   const many = Array.from({ length: 700 }, (_, i) => ({ ClaimID: i + 1, StatusID: 3, ClaimNumber: 'C-' + (i + 1), PHName: 'Holder' + (i + 1) }));
-  const busy = () => el('home_plainList').getAttribute('aria-busy') === 'true';
+  const more = () => el('home_plainList').getAttribute('data-more') === 'true';
+  const scroll = () => el('home_content').dispatchEvent(new Event('scroll'));
 
-  it('shows its first cells at once and the rest soon after, in order', async () => {
+  it('holds the cells that can be seen and places the next ones, in order, as the user scrolls to the end', async () => {
     await openFromDashboard({ result: true, data: many }, 'all');
-    expect(busy()).toBe(true);
-    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, 60) as Claim[]));
-    await fakes_until(() => !busy());
+    expect(more()).toBe(true);
+    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, 40) as Claim[]));
+    scroll();
+    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, 80) as Claim[]));
+    for (let i = 0; i < 20; i++) scroll();
     expect(ids('home_plainList')).toEqual(idsOf(many as Claim[]));
+    expect(more()).toBe(false);
   });
 
-  it('a search while it is being placed shows only the matches, nothing of the earlier draw', async () => {
+  it('a search shows only the matches, nothing of the earlier draw, and clearing it starts the list afresh', async () => {
     await openFromDashboard({ result: true, data: many }, 'all');
-    expect(busy()).toBe(true);
+    scroll();
     search('holder69');
-    expect(busy()).toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(more()).toBe(false);
     expect(ids('home_plainList')).toEqual(['69', ...Array.from({ length: 10 }, (_, i) => String(690 + i))]);
     search('');
-    await fakes_until(() => !busy());
-    expect(ids('home_plainList')).toHaveLength(700);
+    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, 40) as Claim[]));
+    expect(more()).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startup_start } from '../../startup/start.ts';
 import { fakes_navigation, type FakeNavigation } from './fakes.ts';
+import { home_forgetReceived } from '../../modules/claims/home/cache.ts';
 
 // Resolved with node:path: the DOM environment's URL class does not resolve against file: addresses.
 const www = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www') + '/';
@@ -33,6 +34,8 @@ export async function page_open(name: string, opts: { query?: string; fresh?: bo
     localStorage.setItem('routemanager_lastNavigationDate', JSON.stringify(Date.now()));
   }
   page_place(name);
+  // A page load starts with no module state; the tests open several pages in one document.
+  home_forgetReceived();
   const nav = fakes_navigation('http://localhost/' + name + '.html' + (opts.query ?? ''));
   const started = await startup_start();
   // The page and its pictures have loaded (the log-in screen starts on this).

@@ -42,7 +42,7 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function service_start(opts: { now?: () => Date; fixture?: ServerOptions['fixture'] } = {}): Promise<TestService> {
+export async function service_start(opts: { now?: () => Date; fixture?: ServerOptions['fixture']; demoClaims?: number } = {}): Promise<TestService> {
   const mediaDir = mkdtempSync(join(tmpdir(), 'kst-media-'));
   const app = await buildServer({
     dbFile: ':memory:',
@@ -50,6 +50,7 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     staticDir: join(mediaDir, 'no-pages'),
     ...(opts.now ? { now: opts.now } : {}),
     ...(opts.fixture ? { fixture: opts.fixture } : {}),
+    ...(opts.demoClaims ? { demoClaims: opts.demoClaims } : {}),
   });
   await app.ready();
   const previous = globalThis.fetch;

@@ -15,6 +15,7 @@ import { permissions_set } from '../../platform/permissions.ts';
 import { camera_set } from '../../platform/camera.ts';
 import { signature_set } from '../../platform/signature.ts';
 import { recorder_set } from '../../platform/recorder.ts';
+import { home_forgetReceived } from '../../modules/claims/home/cache.ts';
 
 if (typeof HTMLCanvasElement !== 'undefined') {
   const real = new WeakMap<HTMLCanvasElement, Canvas>();
@@ -45,6 +46,8 @@ beforeEach(() => {
     db_reset();
     localStorage.clear();
     sessionStorage.clear();
+    // Each test starts as a fresh page load: no claim list received yet.
+    home_forgetReceived();
   }
 });
 

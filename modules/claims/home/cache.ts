@@ -5,7 +5,7 @@ import { registry_fn } from '../../registry.ts';
 import { util_getPageName } from '../../routemanager.ts';
 import { util_getBool, util_looseEquals } from '../../util/helpers.ts';
 import { util_GET, type ServiceReply } from '../../util/service.ts';
-import { util_getObject, util_setObject } from '../../util/storage.ts';
+import { util_getObject, util_setObject, util_setObjectWithin } from '../../util/storage.ts';
 import { navigation_get } from '../../../platform/navigation.ts';
 
 /**
@@ -50,6 +50,66 @@ export interface Claim {
 /** The whole getclaims answer. */
 export interface ClaimListReply extends ServiceReply {
   data?: Claim[] | string;
+  /** Set on a cached list that holds only the fields of home_SLIM_FIELDS of each claim. */
+  slim?: boolean;
+}
+
+/**
+ * The claim fields that the dashboard and the claim list read. A list of more than
+ * home_WHOLE_LIMIT claims is cached with these fields only: whole, a few thousand claims are
+ * more than key-value storage holds for the site.
+ */
+export const home_SLIM_FIELDS = [
+  'ClaimID',
+  'ClaimNumber',
+  'ReferenceNumber',
+  'PHName',
+  'Address1',
+  'PostCode',
+  'AssignedTo',
+  'Lat',
+  'Long',
+  'StatusID',
+  'ContractorStatusId',
+  'ClaimTypeId',
+  'AppointmentDate',
+  'DirectAssignment',
+  'HasSurveyingServiceType',
+] as const;
+export const home_WHOLE_LIMIT = 300;
+/** Characters the claim cache may take, leaving the rest of the site's storage to pending work. */
+export const home_CACHE_BUDGET = 2_500_000;
+
+/** The answer this page received, whole: what the screen just fetched is drawn from it. */
+let home_received: ClaimListReply | undefined;
+
+function home_slimClaim(claim: unknown): Claim {
+  const out: Claim = {};
+  if (claim === null || typeof claim !== 'object') return out;
+  for (const f of home_SLIM_FIELDS) if (f in claim) out[f] = (claim as Claim)[f];
+  return out;
+}
+
+/**
+ * Keeps a getclaims answer as the claim cache: for this page whole, and in storage whole or, for
+ * a long list, slim. When even that does not fit, the cache is cleared rather than left holding
+ * an older list that would be shown as if it were this one.
+ */
+export function home_storeClaimList(reply: ClaimListReply): void {
+  home_received = reply;
+  const rows = Array.isArray(reply.data) ? reply.data : undefined;
+  const kept: ClaimListReply = rows && rows.length > home_WHOLE_LIMIT ? { ...reply, data: rows.map(home_slimClaim), slim: true } : reply;
+  if (!util_setObjectWithin(home_vars.home_listData, kept, home_CACHE_BUDGET)) util_setObject(home_vars.home_listData, null);
+}
+
+/** The claim list: the answer this page received, else the cached one. */
+export function home_claimList(): ClaimListReply | undefined {
+  return home_received ?? util_getObject<ClaimListReply>(home_vars.home_listData);
+}
+
+/** Forgets the answer this page received (a test opens several pages in one document). */
+export function home_forgetReceived(): void {
+  home_received = undefined;
 }
 
 // Read straight from storage (as the service client does) so that a claim screen need not
@@ -100,7 +160,7 @@ export function home_refreshClaimData(callBack?: (() => void) | null): void {
   const answered = (reply: unknown) => {
     try {
       if (home_isListAnswer(reply)) {
-        util_setObject(home_vars.home_listData, reply);
+        home_storeClaimList(reply);
         const id = home_getClaimID();
         if (id !== undefined) home_setSelectedClaim(id);
       }
@@ -136,7 +196,7 @@ export function home_getClaimList(): void {
       }
       const list = registry_fn('home_list');
       if (list) list(reply);
-      else util_setObject(home_vars.home_listData, reply);
+      else home_storeClaimList(reply);
     },
     (err: unknown) => {
       console.log('home error', err);
@@ -161,7 +221,7 @@ export function home_getClaimID(): unknown {
  * matching row wins. Without a match the selected claim becomes absent; the id is kept.
  */
 export function home_setSelectedClaim(claimID: unknown): void {
-  const rows = home_rows(util_getObject(home_vars.home_listData)) ?? [];
+  const rows = home_rows(home_claimList()) ?? [];
   let index = -1;
   rows.forEach((row, i) => {
     const id = row !== null && typeof row === 'object' ? (row as Claim).ClaimID : undefined;
@@ -181,13 +241,33 @@ export function home_navigateTo(claimID: unknown, targetPage: string): void {
   }
   // Only a list without data opens the screen unselected. A list holding the empty marker (no
   // claims) still selects, so the screen finds no claim rather than the one selected before.
-  const cached = util_getObject<ClaimListReply>(home_vars.home_listData);
+  const cached = home_claimList();
   if (cached === null || typeof cached !== 'object' || cached.data === undefined || cached.data === null) {
     go(targetPage);
     return;
   }
   home_setSelectedClaim(claimID);
-  go(targetPage);
+  if (!util_getBool(cached.slim)) {
+    go(targetPage);
+    return;
+  }
+  // A slim list holds only what the list shows: the claim itself is fetched whole first (without
+  // a connection the screen opens with what the list holds).
+  util_GET(
+    'getclaims',
+    [
+      ['userid', home_userId()],
+      ['claimid', claimID],
+    ],
+    (reply: unknown) => {
+      const row = home_rows(reply)?.[0] as Claim | undefined;
+      if (util_getBool((reply as ServiceReply | null)?.result) && row && util_looseEquals(row.ClaimID, claimID)) {
+        util_setObject(home_vars.home_selectedClaim, row);
+      }
+      go(targetPage);
+    },
+    () => go(targetPage),
+  );
 }
 
 /**
@@ -197,6 +277,7 @@ export function home_navigateTo(claimID: unknown, targetPage: string): void {
  * that the next screen loads the reference tables of the new user.
  */
 export function home_clearUserData(): void {
+  home_received = undefined;
   for (const key of [
     home_vars.home_listData,
     home_vars.home_selectedClaim,

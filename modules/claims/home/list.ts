@@ -4,7 +4,7 @@
 //
 // Every claim field reaches the page as text: cells are filled by the template filling, which
 // escapes every value, and a cell's tap action is a call text with the claim id as a literal.
-import { home_getClaimList, home_vars, type Claim, type ClaimListReply } from './cache.ts';
+import { home_claimList, home_getClaimList, home_storeClaimList, home_vars, type Claim, type ClaimListReply } from './cache.ts';
 import { home_buildSettingsPanel, home_postInit } from './settings.ts';
 import { common_makeBlockButton, common_navigateTo } from '../../common/builders.ts';
 import { config_service } from '../../config.ts';
@@ -87,20 +87,21 @@ export interface home_DisplayClaim {
 }
 
 /**
- * Long lists are placed in parts: the first cells at once, so that the screen answers a tap or a
- * keystroke without waiting for thousands of cells, and the rest in later tasks. A list still
- * being filled carries aria-busy="true".
+ * A list holds only the cells that can be seen and a screenful more: the first cells at once, and
+ * the next ones as the user scrolls towards the end. A draw or a keystroke so costs the same with
+ * thousands of claims as with a few. A list with claims still to place carries data-more="true".
  */
-const home_FIRST_CELLS = 60;
-const home_MORE_CELLS = 300;
+const home_PAGE_CELLS = 40;
+/** How near the end of the scrolled content (in pixels) the next cells are placed. */
+const home_SCROLL_AHEAD = 800;
 
 // Screen state: starts afresh every time the screen opens.
 let home_viewMode: 'all' | 'mine' = 'all';
 let home_searchQuery = '';
 /** The list drawn last; "My Jobs" and the search redraw it. */
 let home_shownList: unknown;
-/** Counts the draws, so that the parts of a list still being placed stop when a new draw starts. */
-let home_drawCount = 0;
+/** The lists with claims still to place, and where each goes on. */
+let home_pending: { list: HTMLElement; claims: Claim[]; next: number }[] = [];
 
 // ---------------------------------------------------------------- small readers
 
@@ -204,17 +205,32 @@ export function home_bucketOf(claim: Claim, now: Date = new Date()): string {
   return util_checkDateFilter(util_getLocalDate(seconds), now);
 }
 
+/**
+ * The searched texts of a claim, lower-cased, made once per claim of a reply: a keystroke then
+ * only looks for the query in them. The separator is no letter or digit, which a query never holds,
+ * so no match spans two fields.
+ */
+const home_searchTexts = new WeakMap<object, string>();
+
+function home_searchText(claim: Partial<home_DisplayClaim> | Claim): string {
+  let text = home_searchTexts.get(claim);
+  if (text === undefined) {
+    const c = claim as Record<string, unknown>;
+    const name = 'PHNameFull' in c ? c.PHNameFull : c.PHName;
+    text = [c.ClaimNumber, c.ReferenceNumber, name, c.PostCode]
+      .filter((v) => v !== null && v !== undefined)
+      .map((v) => String(v).toLowerCase())
+      .join('\n');
+    home_searchTexts.set(claim, text);
+  }
+  return text;
+}
+
 /** Whether a claim matches the search query (a query of fewer than 3 characters matches every claim). */
 export function home_searchMatches(claim: Partial<home_DisplayClaim> | Claim): boolean {
   const q = home_searchQuery;
   if (q.length < home_MIN_QUERY) return true;
-  const c = claim as Record<string, unknown>;
-  const name = 'PHNameFull' in c ? c.PHNameFull : c.PHName;
-  for (const value of [c.ClaimNumber, c.ReferenceNumber, name, c.PostCode]) {
-    if (value === null || value === undefined) continue;
-    if (String(value).toLowerCase().indexOf(q) >= 0) return true;
-  }
-  return false;
+  return home_searchText(claim).indexOf(q) >= 0;
 }
 
 /** The search text reduced to ASCII letters and digits, lower-cased. */
@@ -261,35 +277,40 @@ function home_cells(claims: Claim[], from: number, to: number): string {
   return html;
 }
 
-/** Fills the lists: a long list gets its first cells now and the others in later tasks. */
+/** Fills the lists with their first cells; the others follow the scrolling (home_placeMore). */
 function home_fill(fills: home_Fill[]): void {
-  const draw = ++home_drawCount;
-  const rest: { list: HTMLElement; claims: Claim[]; next: number }[] = [];
+  home_pending = [];
   for (const f of fills) {
     const list = home_el(f.id);
     if (!list) continue;
-    list.innerHTML = f.head + home_cells(f.claims, 0, home_FIRST_CELLS);
-    if (f.claims.length > home_FIRST_CELLS) {
-      list.setAttribute('aria-busy', 'true');
-      rest.push({ list, claims: f.claims, next: home_FIRST_CELLS });
-    } else {
-      list.removeAttribute('aria-busy');
-    }
+    list.innerHTML = f.head + home_cells(f.claims, 0, home_PAGE_CELLS);
+    const more = f.claims.length > home_PAGE_CELLS;
+    if (more) home_pending.push({ list, claims: f.claims, next: home_PAGE_CELLS });
+    if (more) list.setAttribute('data-more', 'true');
+    else list.removeAttribute('data-more');
   }
-  const more = () => {
-    if (draw !== home_drawCount) return;
-    const part = rest[0];
-    if (!part) return;
-    const to = part.next + home_MORE_CELLS;
+}
+
+/** Whether a list is on screen: not hidden, nor in a section of the bucket view that is not shown. */
+function home_listShown(list: HTMLElement): boolean {
+  if (list.hidden || list.closest('[hidden]')) return false;
+  const section = list.closest('.control-content');
+  return !section || section.classList.contains('active');
+}
+
+/** Places the next cells of the lists on screen once the scrolling nears the end of the content. */
+export function home_placeMore(): void {
+  if (home_pending.length === 0) return;
+  const content = home_el('home_content');
+  if (content && content.scrollTop + content.clientHeight < content.scrollHeight - home_SCROLL_AHEAD) return;
+  for (const part of home_pending) {
+    if (!home_listShown(part.list)) continue;
+    const to = part.next + home_PAGE_CELLS;
     part.list.insertAdjacentHTML('beforeend', home_cells(part.claims, part.next, to));
     part.next = to;
-    if (part.next >= part.claims.length) {
-      part.list.removeAttribute('aria-busy');
-      rest.shift();
-    }
-    if (rest.length) setTimeout(more, 0);
-  };
-  if (rest.length) setTimeout(more, 0);
+    if (part.next >= part.claims.length) part.list.removeAttribute('data-more');
+  }
+  home_pending = home_pending.filter((p) => p.next < p.claims.length);
 }
 
 /** Draws a ClaimListReply: the category's claims, in plain or bucket view. */
@@ -361,9 +382,9 @@ export function home_show(res: unknown): void {
   }
 }
 
-/** Stores a getclaims answer whole as the claim cache and draws it. */
+/** Keeps a getclaims answer as the claim cache and draws it. */
 export function home_list(res: unknown): void {
-  util_setObject(home_vars.home_listData, res);
+  if (home_isRecord(res)) home_storeClaimList(res as ClaimListReply);
   home_setNotice('');
   home_show(res);
 }
@@ -371,13 +392,13 @@ export function home_list(res: unknown): void {
 /** The claim list request failed or brought no list: say so, and keep what the screen shows usable. */
 export function home_listFailed(err: unknown): void {
   home_setNotice(util_failureText('The claims could not be loaded.', err));
-  const cached = util_getObject(home_vars.home_listData);
+  const cached = home_claimList();
   if (cached !== undefined) home_show(cached);
 }
 
 /** Redraws the list drawn last, or the cached one. */
 function home_redraw(): void {
-  home_show(home_shownList !== undefined ? home_shownList : util_getObject(home_vars.home_listData));
+  home_show(home_shownList !== undefined ? home_shownList : home_claimList());
 }
 
 /** Takes the search text from the field that raised the event (or the search field), and redraws. */
@@ -441,6 +462,11 @@ function home_wireBucketView(): void {
   });
 }
 
+function home_wireScrolling(): void {
+  const content = home_el('home_content');
+  content?.addEventListener('scroll', home_placeMore, { passive: true });
+}
+
 function home_wireMapFallback(): void {
   const content = home_el('home_content') ?? document.body;
   // A map picture that cannot load (no network, a refused key) shows the fallback picture.
@@ -463,10 +489,11 @@ export function home_init(): void {
   home_buildSettingsPanel(document.body);
   home_wireBucketView();
   home_wireMapFallback();
+  home_wireScrolling();
 
   if (routemanager_getLastPage() === 'dashboard') {
     // The dashboard has just refreshed the cache.
-    home_show(util_getObject(home_vars.home_listData));
+    home_show(home_claimList());
     return;
   }
   if (util_getObject(home_vars.home_changeData) === undefined) {
