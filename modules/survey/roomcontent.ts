@@ -12,14 +12,13 @@ import { util_getObject } from '../util/storage.ts';
 import { util_storeBesidePending } from '../util/pending.ts';
 import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_post, photos_setOf, type ItemPhoto } from './photos/source.ts';
 import { roomcontents_vars, type RoomContent } from './roomcontents.ts';
+import { roof_drawStrip } from './roof/shared.ts';
 import { stylekit_showModal } from '../../platform/stylekit.ts';
 
 const roomcontent_ORIGIN = 'roomcontent';
 const roomcontent_KEY = roomcontents_vars.roomcontents_changeData;
-const roomcontent_PER_SLIDE = 4;
 export const roomcontent_NO_ROOM = 'Please select a room';
 export const roomcontent_DELETED = 'Content deleted';
-export const roomcontent_NO_PHOTOS = 'No photos';
 /** The photo types of a content item, in the order of the type dialog. */
 export const roomcontent_PHOTO_TYPES: readonly string[] = Object.freeze(['5', '17', '18']);
 
@@ -164,29 +163,6 @@ export function roomcontent_showPhotos(reply?: ServiceReply): void {
     const all = photos_setOf(reply)?.AllPhotos;
     roomcontent_photos = Array.isArray(all) ? all.filter((p) => util_looseEquals(p?.RoomContentId, roomcontent_item.RoomContentId)) : [];
   }
-  const strip = roomcontent_el('photoStrip');
-  if (!strip) return;
   const kept = typeof roomcontent_item.photo === 'string' ? roomcontent_item.photo : '';
-  const addresses = kept ? [kept] : roomcontent_photos.map((p) => util_FILE_HOST + p.URL);
-  if (addresses.length === 0) {
-    const none = document.createElement('p');
-    none.className = 'text-muted contents-nophotos';
-    none.textContent = roomcontent_NO_PHOTOS;
-    strip.replaceChildren(none);
-    return;
-  }
-  const slides: HTMLElement[] = [];
-  for (let i = 0; i < addresses.length; i += roomcontent_PER_SLIDE) {
-    const slide = document.createElement('div');
-    slide.className = 'contents-slide';
-    for (const address of addresses.slice(i, i + roomcontent_PER_SLIDE)) {
-      const img = document.createElement('img');
-      img.className = 'contents-thumb';
-      img.alt = '';
-      img.src = address;
-      slide.appendChild(img);
-    }
-    slides.push(slide);
-  }
-  strip.replaceChildren(...slides);
+  roof_drawStrip(roomcontent_el('photoStrip'), kept ? [kept] : roomcontent_photos.map((p) => util_FILE_HOST + p.URL));
 }

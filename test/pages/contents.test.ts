@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { service_start, type TestService } from '../support/service.ts';
+import { rows_ofBody } from '../support/rows.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -10,7 +11,6 @@ import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { camera_set, type CameraOptions } from '../../platform/camera.ts';
 
 type Rec = Record<string, any>;
-type Row = { index: string; oldVal?: unknown; newVal: unknown };
 
 const SURVEYOR = 'surveyor@demo.kst';
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -57,16 +57,6 @@ function setField(id: string, value: string): void {
   el.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-function rowsOf(body: string): Row[] {
-  const rows: Row[] = [];
-  for (const [k, v] of new URLSearchParams(body)) {
-    const m = /^change\[(\d+)\]\[(index|oldVal|newVal)\]$/.exec(k);
-    if (!m) continue;
-    const row = (rows[Number(m[1])] ??= { index: '', newVal: undefined });
-    (row as Rec)[m[2]!] = v;
-  }
-  return rows;
-}
 
 async function claims(): Promise<{ reply: Rec; list: Rec[] }> {
   const reply = await svc.ask('getclaims', { userid: String(user.UserID), claimid: '' });

@@ -3,6 +3,7 @@
 // deleted, and saves the service refuses.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
+import { rows_ofBody } from '../support/rows.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -11,7 +12,6 @@ import { db_set } from '../../modules/db.ts';
 import { damagelist_getData } from '../../modules/survey/damagelist.ts';
 
 type Rec = Record<string, any>;
-type Row = { index: string; oldVal?: unknown; newVal: unknown };
 
 const SURVEYOR = 'surveyor@demo.kst';
 
@@ -55,17 +55,6 @@ function type(id: string, value: string): void {
 
 const texts = (id: string) => Array.from(select(id).options).map((o) => o.text);
 
-/** The change rows of a form-encoded changedata body. */
-function rowsOf(body: string): Row[] {
-  const rows: Row[] = [];
-  for (const [k, v] of new URLSearchParams(body)) {
-    const m = /^change\[(\d+)\]\[(index|oldVal|newVal)\]$/.exec(k);
-    if (!m) continue;
-    const row = (rows[Number(m[1])] ??= { index: '', newVal: undefined });
-    (row as Rec)[m[2]!] = v;
-  }
-  return rows;
-}
 
 interface Opened {
   claim: Rec;
@@ -267,7 +256,7 @@ describe('a new item', () => {
       String(claim.ContractorStatusId),
       String(claim.ContractorId),
     ]);
-    expect(rowsOf(body)).toEqual([
+    expect(rows_ofBody(body)).toEqual([
       { index: 'RepairMaterialId', newVal: '1014' },
       { index: 'Quantity', newVal: '40' },
       { index: 'UserID', oldVal: '0', newVal: String(user.UserID) },
@@ -317,7 +306,7 @@ describe('a new item', () => {
     type('quantity', '2');
     page_tap($('saveBTN'));
     await fakes_until(() => left(nav));
-    expect(rowsOf(svc.ops('changedata')[0]!.body)).toContainEqual({ index: 'RepairMaterialId', newVal: '9001' });
+    expect(rows_ofBody(svc.ops('changedata')[0]!.body)).toContainEqual({ index: 'RepairMaterialId', newVal: '9001' });
     expect((await itemsOf(claim, area)).filter((i) => i.RepairItem === 'Tower scaffold up to 6 m')).toHaveLength(2);
   });
 
@@ -374,7 +363,7 @@ describe('an existing item', () => {
     page_tap($('completedTG'));
     page_tap($('saveBTN'));
     await fakes_until(() => left(nav));
-    expect(rowsOf(svc.ops('changedata')[0]!.body).slice(0, 2)).toEqual([
+    expect(rows_ofBody(svc.ops('changedata')[0]!.body).slice(0, 2)).toEqual([
       { index: 'Status', oldVal: '', newVal: 'Accepted' },
       { index: 'Completed', oldVal: 'false', newVal: 'true' },
     ]);
