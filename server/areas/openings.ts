@@ -25,10 +25,34 @@ function openings_getwindows(ctx: OpContext): Reply {
   return { result: true, data: { Windows: openings_listOrEmpty(windows), Rooms: openings_listOrEmpty(rooms) } };
 }
 
+function openings_isNone(v: unknown): boolean {
+  return v === null || v === undefined || v === '' || v === 0 || v === '0';
+}
+
+/**
+ * The claim's doors with the links between a door and its replacement as they stand: a door names
+ * the replacement that still exists (so deleting a replacement offers "Add Door" again), and a
+ * replacement whose door was deleted no longer points at it, also as stored, so that its later
+ * edits are not refused for a link to a door that is gone.
+ */
+function openings_doors(ctx: OpContext, claimId: number): Fields[] {
+  const records = store_list(ctx.db, 'door', claimId);
+  const ids = new Set(records.map((r) => String(r.id)));
+  for (const r of records) {
+    if (openings_isNone(r.fields.CurrentDoorId) || ids.has(String(r.fields.CurrentDoorId))) continue;
+    r.fields = { ...r.fields, CurrentDoorId: null };
+    store_update(ctx.db, 'door', r.id, r.fields);
+  }
+  return records.map((r) => {
+    const replacement = records.filter((o) => o !== r && String(o.fields.CurrentDoorId ?? '') === String(r.id)).at(-1);
+    return { ...claims_recordView('door', r), ReplacedByName: replacement ? (replacement.fields.FullName ?? '') : '' };
+  });
+}
+
 /** The claim's doors of every type, and its rooms as the internal door's room select lists them. */
 function openings_getdoors(ctx: OpContext): Reply {
   const claim = ctx_claimParam(ctx, ctx_user(ctx));
-  const doors = store_list(ctx.db, 'door', claim.ClaimID).map((r) => claims_recordView('door', r));
+  const doors = openings_doors(ctx, claim.ClaimID);
   const rooms = openings_rooms(ctx, claim.ClaimID).map((r) => ({ ID: r.id, Name: r.name }));
   return { result: true, data: { Doors: openings_listOrEmpty(doors), Rooms: openings_listOrEmpty(rooms) } };
 }

@@ -277,6 +277,35 @@ describe('replacement doors', () => {
     expect(addDoor()).toBe(false);
   });
 
+  it('deleting a replacement offers "Add Door" again; deleting the replaced door leaves its replacement editable', async () => {
+    const { claim, user } = await openings_selectClaim(svc, 'surveyed');
+    let page = await openDoor('EXTERNALDOOR', 'Replacement front door');
+    page_tap(document.getElementById('deleteBTN'));
+    await fakes_until(() => page.nav.visits.length > 0);
+    await openDoor('EXTERNALDOOR', 'Front door');
+    expect(openings_shown(document.getElementById('addDoorBTN'))).toBe(true);
+
+    // A new replacement, then its door goes.
+    page_tap(document.getElementById('addDoorBTN'));
+    await fakes_until(() => svc.ops('changedata').length === 1);
+    await openDoorPage();
+    page_tap(document.getElementById('saveBTN'));
+    await openList();
+    const front = (await doorsOf(claim, user)).find((d) => d.FullName === 'Front door')!;
+    page = await openDoor('EXTERNALDOOR', 'Front door');
+    page_tap(document.getElementById('deleteBTN'));
+    await fakes_until(() => page.nav.visits.length > 0);
+    const replacement = (await doorsOf(claim, user)).find((d) => d.SystemType === 'EXTERNALDOOR')!;
+    expect(replacement.DoorId).not.toBe(front.DoorId);
+    expect(replacement.CurrentDoorId).toBeNull();
+    await openDoor('EXTERNALDOOR', replacement.FullName);
+    openings_set('colourTB', 'Green');
+    page_tap(document.getElementById('saveBTN'));
+    await openList();
+    expect(messages().filter((m) => m.includes('could not'))).toEqual([]);
+    expect((await doorsOf(claim, user)).find((d) => d.DoorId === replacement.DoorId)!.Colour).toBe('Green');
+  });
+
   it('a new door never offers "Add Door", so a replacement always names a stored door', async () => {
     await openings_selectClaim(svc, 'empty');
     await openDoor('EXTERNALDOOR', null);
