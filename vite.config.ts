@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { cpSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
@@ -11,6 +11,15 @@ const pages = Object.fromEntries(
     .filter((f) => f.endsWith('.html'))
     .map((f) => [f.replace(/\.html$/, ''), resolve(here, 'www', f)]),
 );
+
+// Where each page's screen module stands (the rule modules/pages.ts follows at run time).
+const screenFolders = ['claims', 'survey', 'repairs', 'risk'];
+const screenAliases: Record<string, string> = { index: 'login' };
+function screenModule(page: string): string | undefined {
+  const name = screenAliases[page] ?? page;
+  const folder = screenFolders.find((f) => existsSync(resolve(here, 'modules', f, name + '.ts')));
+  return folder ? `/modules/${folder}/${name}.ts` : undefined;
+}
 
 function buildDate(): string {
   const d = new Date();
@@ -28,10 +37,25 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: /^\/startup\//, replacement: resolve(here, 'startup') + '/' },
+      { find: /^\/modules\//, replacement: resolve(here, 'modules') + '/' },
     ],
   },
   server: { fs: { allow: [here] } },
   plugins: [
+    {
+      // Each page names its screen's module beside the start-up script, so the browser fetches
+      // both at once instead of finding the screen only once start-up has run.
+      name: 'screen-script',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html, ctx) {
+          const page = ctx.filename.replace(/^.*\//, '').replace(/\.html$/, '');
+          const src = screenModule(page);
+          if (!src || html.includes(src)) return html;
+          return html.replace(/(<script type="module" src="\/startup\/index\.ts"><\/script>)/, `$1\n  <script type="module" src="${src}"></script>`);
+        },
+      },
+    },
     {
       // Code names pictures by plain paths (images/loading.gif), so the folder goes along whole.
       name: 'copy-images',

@@ -83,7 +83,10 @@ function util_text(value: unknown): string {
 
 /**
  * Shows or hides an element the way the screen builders do (inline display), so that either can
- * undo the other; showing also clears the kit's hidden marks and overrides a style-sheet display:none.
+ * undo the other; showing also clears the kit's hidden marks. It only writes: reading the computed
+ * style after each write would make the browser lay the page out again for every field a screen
+ * shows while it starts. (The one style-sheet rule that hides an element of its own, the kit's
+ * .control-content, is shown through its `active` class.)
  */
 export function util_setShown(el: Element, shown: boolean): void {
   const h = el as HTMLElement;
@@ -95,7 +98,6 @@ export function util_setShown(el: Element, shown: boolean): void {
   h.removeAttribute('hidden');
   h.classList.remove('hidden');
   h.style.display = '';
-  if (typeof getComputedStyle === 'function' && getComputedStyle(h).display === 'none') h.style.display = 'block';
 }
 
 // ---------------------------------------------------------------- switches
