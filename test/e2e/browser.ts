@@ -17,9 +17,11 @@ function browser_path(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export async function browser_launch(): Promise<Browser> {
+/** `fakeMedia`: a fake microphone and camera that the page may use without being asked. */
+export async function browser_launch(opts: { fakeMedia?: boolean } = {}): Promise<Browser> {
   const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (opts.fakeMedia) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   return chromium.launch({ executablePath: browser_path(), args });
 }
 
