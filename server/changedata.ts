@@ -10,6 +10,7 @@ import { claims_KEYS, claims_OWNED_FIELDS, claims_roofCheckListData } from './cl
 import { media_decodeImage, media_isDataAddress, media_newName, media_remove, media_write } from './media.ts';
 import { seed_ROOF_AREAS } from './seed.ts';
 import { contents_checkRepairItem, contents_checkReport, contents_checkRoomContent } from './areas/contents.ts';
+import { roof_checkAccess } from './areas/roof.ts';
 
 type ClaimKind = 'claim';
 
@@ -28,7 +29,7 @@ const changedata_ORIGINS: Record<string, OriginRule> = {
   outcome: { kind: 'claim' },
   surveysign: { kind: 'claim', meta: ['claimid', 'userid', 'signingcontactid', 'signingSurveyorid', 'customersignature', 'surveyorsignature'] },
   reportaccount: { kind: 'claim', meta: ['NotePurpose', 'UserID', 'ClaimID'], check: (_claim, _before, after) => contents_checkReport(after) },
-  roof: { kind: 'roof' },
+  roof: { kind: 'roof', check: (_claim, _before, after) => roof_checkAccess(after) },
   roofcheck: { kind: 'roofcheck' },
   feat: { kind: 'feature' },
   door: { kind: 'door' },
@@ -275,7 +276,8 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
     }
     if (kind === 'feature') {
       const area = seed_ROOF_AREAS.find((a) => String(a.ID) === String(fields.DamageAreaID));
-      if (area && changedata_isNone(fields.DamageAreaName)) {
+      // A feature moved to another area takes that area's name.
+      if (area && (changedata_isNone(fields.DamageAreaName) || rows.some((r) => r.index === 'DamageAreaID'))) {
         fields.DamageAreaName = area.Name;
         store_update(ctx.db, kind, recordId, fields);
       }

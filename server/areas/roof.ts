@@ -10,6 +10,7 @@ import type { ClaimRow, Fields, Kind, StoredRecord } from '../store.ts';
 import { store_get, store_insert, store_list } from '../store.ts';
 import { claims_recordView } from '../claims.ts';
 import { media_decodeImage, media_newName, media_remove, media_write } from '../media.ts';
+import { photos_set } from './survey/photos.ts';
 
 /** The photo types of the roof screen: main roof, reported damage, areas of damage, related, access method. */
 export const roof_PHOTO_TYPES = ['4', '5', '6', '12', '14'];
@@ -45,18 +46,6 @@ function roof_comment(ctx: OpContext): string {
   return (ctx_param(ctx, 'comments') ?? '').slice(0, 500);
 }
 
-/** The claim's photographs as the roof screen reads them (`Photos`). */
-function roof_photoSet(ctx: OpContext, claimId: number): Fields {
-  const rows = store_list(ctx.db, 'photo', claimId).map((p) => ({
-    RID: p.fields.RID ?? 0,
-    URL: p.fields.URL,
-    PhotoComments: p.fields.PhotoComments ?? '',
-    TypeID: p.fields.TypeID,
-    RoofID: p.fields.RoofID ?? 0,
-  }));
-  return { Photos: rows.length ? rows : 'empty' };
-}
-
 /** `getroof`: the claim's one roof, or the empty marker. */
 function roof_getroof(ctx: OpContext): Reply {
   const claim = ctx_claimParam(ctx, ctx_user(ctx));
@@ -71,7 +60,7 @@ function roof_addroofphoto(ctx: OpContext): Reply {
   const type = (ctx_param(ctx, 'typeid') ?? '').trim();
   if (!roof_PHOTO_TYPES.includes(type)) ctx_refuse('Unknown roof photo type');
   roof_storePhoto(ctx, claim, { TypeID: type, RoofID: roof.id });
-  return { result: true, desc: 'Photo stored', data: roof_photoSet(ctx, claim.ClaimID) };
+  return { result: true, desc: 'Photo stored', data: photos_set(ctx, claim.ClaimID) };
 }
 
 /** `addroofcheckphoto`: a photograph of a stored roof check. */
