@@ -103,12 +103,13 @@ export const openings_JOB_TYPES = {
 /**
  * Demo records of these screens: a contractor's claim whose survey offers every section, with
  * windows, an internal door, an external door and the door that replaces it, and garage doors
- * of a listed maker and of an unlisted ("Other") one; and a second such claim with none yet.
+ * of a listed maker and of an unlisted ("Other") one; and a surveyor's such claim with none yet.
  */
 export function openings_seed(api: SeedApi): void {
   const plan = { status: 6, repairType: 'General Contracting' as const, appt: [0, 11, 30] as [number, number, number], risk: ['covid', 'cdm', 'survey', 'repair'] as ('covid' | 'cdm' | 'survey' | 'repair')[], survey: 'partial' as const };
   const claimId = api.addClaim('contractor', { ...plan, note: 'windows and doors surveyed' }, { JobTypeName: openings_JOB_TYPES.surveyed });
-  api.addClaim('contractor', { ...plan, note: 'windows and doors to survey' }, { JobTypeName: openings_JOB_TYPES.empty });
+  // A surveyor's visit under way (the survey hub moves it on to "survey property").
+  api.addClaim('surveyor', { ...plan, status: 5, note: 'windows and doors to survey' }, { JobTypeName: openings_JOB_TYPES.empty });
 
   const kitchen = store_list(api.db, 'room', claimId)[0]?.id ?? 0;
   const hall = api.room(claimId, 'Hall', 3.2, 1.6, 2.4);

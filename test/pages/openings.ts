@@ -10,11 +10,12 @@ import { openings_JOB_TYPES } from '../../server/areas/openings.ts';
 export type Claim = Record<string, any> & { ClaimID: number };
 export type Row = { index: string; oldVal?: unknown; newVal: unknown };
 
-export const CONTRACTOR = 'contractor@demo.kst';
+/** Whose demo claim each is: the contractor's has windows and doors, the surveyor's none yet. */
+const openings_USERS: Record<keyof typeof openings_JOB_TYPES, string> = { surveyed: 'contractor@demo.kst', empty: 'surveyor@demo.kst' };
 
-/** Logs the contractor in and selects the demo claim of that job type; the claim and the user. */
+/** Logs the claim's user in and selects the demo claim of that job type; the claim and the user. */
 export async function openings_selectClaim(svc: TestService, jobType: keyof typeof openings_JOB_TYPES): Promise<{ claim: Claim; user: { UserID: number } }> {
-  const user = await svc.logIn(CONTRACTOR);
+  const user = await svc.logIn(openings_USERS[jobType]);
   const reply = await svc.ask('getclaims', { userid: String(user.UserID), claimid: '' });
   const claim = (reply.data as Claim[]).find((c) => c.JobTypeName === openings_JOB_TYPES[jobType]);
   if (!claim) throw new Error('no demo claim ' + jobType);
