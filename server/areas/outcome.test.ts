@@ -96,7 +96,7 @@ describe('addrepairprogress', () => {
     expect(readFileSync(file).equals(jpeg)).toBe(true);
   });
 
-  it.each([
+  it.each<{ name: string; as?: string; over: Record<string, string>; want: RegExp }>([
     { name: 'another user', as: 'surveyor', over: {}, want: /not one of your claims/ },
     { name: 'another contractor', over: { contractorid: '999' }, want: /another contractor/ },
     { name: 'an unknown progress type', over: { progresstype: 'finished' }, want: /progress type/ },
