@@ -44,7 +44,8 @@ describe('openaudio', () => {
     for (const text of ['first recording', 'second recording']) {
       const { payload, contentType } = testing_multipart({ audio: 'audio' }, { field: 'file', name: 'audio', type: 'audio/mpeg', bytes: Buffer.from(text) });
       const q = new URLSearchParams({ op: 'file', claimid: String(c.ClaimID), userid: String(surveyor.UserID), origin: 'mobilesign', filetype: 'audio', name: '/sdcard/a.mp3', comment: 'audiocomment', Key: testing_KEY });
-      const res = await srv.app.inject({ method: 'POST', url: testing_SERVICE + '?' + q.toString(), headers: { 'content-type': contentType }, payload });
+      const res = await srv.app.inject({ method: 'POST', url: testing_SERVICE + '?' + q.toString(), headers: { 'content-type': contentType, cookie: await srv.cookieFor({ userid: surveyor.UserID }) }, payload });
+      expect(res.body).toMatch(/^{"result":"1"/);
       ids.push(JSON.parse(res.body).data.ID);
     }
     const played = join(srv.mediaDir, 'audios', surveyor.UserID + '.mp3');

@@ -103,6 +103,6 @@ export function jobs_seed(api: SeedApi): void {
     jobs_addMedia(api, id, 'audios', 'wav', tone, { Origin: 'mobilesign' });
   }
   api.addClaim('contractor', { status: 11, repairType: 'Garage Door', risk: ['covid', 'survey', 'repair'], survey: 'complete', note: 'settlement choice, CDM questionnaire due' });
-  api.addClaim('contractor', { status: 5, repairType: 'Survey / Audit', appt: [0, 14, 0], risk: jobs_ALL_RISK, survey: 'none', note: 'roof check report on site' });
+  api.addClaim('contractor', { status: 4, repairType: 'Survey / Audit', appt: [0, 14, 0], risk: jobs_ALL_RISK, survey: 'none', note: 'roof check report today' });
   risk_fillDemoAnswers(api);
 }
