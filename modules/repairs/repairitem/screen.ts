@@ -185,7 +185,7 @@ export function repairitem_setPage(selection: RepairItemRecord, reply?: ServiceR
   if (stored) {
     repairitem_show('statusRow', true);
     repairitem_show('completedRow', true);
-    repairitem_show('selectItemBTN', false);
+    repairitem_show('selectItemRow', false);
     const quantity = repairitem_el('quantity');
     if (quantity instanceof HTMLInputElement) quantity.disabled = true;
   }
