@@ -151,10 +151,13 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       const rel = path.startsWith(prefix) ? path.slice(prefix.length) : '';
       const full = rel !== '' ? media_resolve(root, rel) : null;
       // A claim's files live under claims/<claim id>/ and are its owner's alone; a file of
-      // someone else's claim is answered like a missing one.
-      const owner = full ? /^claims\/(\d{1,15})\//.exec(relative(root, full).split(sep).join('/')) : null;
+      // someone else's claim is answered like a missing one. The recording a user last opened
+      // lies at the top of the audio folder as <user id>.mp3, and is that user's alone.
+      const name = full ? relative(root, full).split(sep).join('/') : '';
+      const owner = /^claims\/(\d{1,15})\//.exec(name);
+      const player = folder === 'audios' ? /^(\d{1,15})\.mp3$/.exec(name) : null;
       const claim = owner ? store_claim(db, Number(owner[1])) : undefined;
-      const mine = !owner || (claim !== undefined && store_claimBelongsTo(claim, userId));
+      const mine = player ? Number(player[1]) === userId : !owner || (claim !== undefined && store_claimBelongsTo(claim, userId));
       if (!full || !mine || !existsSync(full) || !statSync(full).isFile()) {
         return reply.code(404).send({ result: false, desc: 'Not found' });
       }

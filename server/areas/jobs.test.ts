@@ -53,6 +53,12 @@ describe('openaudio', () => {
     expect(readFileSync(played, 'utf8')).toBe('first recording');
     expect((await srv.get('openaudio', { id: ids[1]!, userid: surveyor.UserID })).json.result).toBe(true);
     expect(readFileSync(played, 'utf8')).toBe('second recording');
+    // The playback file is served to its user's session only.
+    const fetchAs = async (userid: number) =>
+      srv.app.inject({ method: 'GET', url: '/kstweb/Upload/Audios/' + surveyor.UserID + '.mp3', headers: { cookie: await srv.cookieFor({ userid }) } });
+    const own = await fetchAs(surveyor.UserID);
+    expect([own.statusCode, own.body]).toEqual([200, 'second recording']);
+    expect((await fetchAs(contractor.UserID)).statusCode).toBe(404);
   });
 
   it.each([
