@@ -2,6 +2,7 @@
 // caller's target size and handed back as base64 JPEG text without the data-address prefix.
 // In a browser the picture comes from a file input (with `capture` for the camera) and is
 // redrawn on a canvas at the target size and quality.
+import { filepick_choose } from './filepick.ts';
 
 export interface CameraOptions {
   /** Largest width and height of the result, in pixels; the picture keeps its proportions. */
@@ -107,32 +108,14 @@ export function camera_browser(decode: camera_Decoder = camera_decodeBrowser): C
   return {
     available: camera_canDraw,
     getPicture(ok, fail, options) {
-      let settled = false;
-      const input = document.createElement('input');
-      const finish = (done: () => void) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        done();
-      };
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (options.source !== 'library') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
+      filepick_choose('image/*', options.source !== 'library' ? 'environment' : null, (files) => {
+        const file = files[0];
         if (!file) {
-          finish(() => fail(camera_CANCELLED));
+          fail(camera_CANCELLED);
           return;
         }
-        camera_encode(file, options, decode).then(
-          (base64) => finish(() => ok(base64)),
-          (e: unknown) => finish(() => fail(e instanceof Error ? e.message : String(e))),
-        );
+        camera_encode(file, options, decode).then(ok, (e: unknown) => fail(e instanceof Error ? e.message : String(e)));
       });
-      input.addEventListener('cancel', () => finish(() => fail(camera_CANCELLED)));
-      (document.body ?? document.documentElement).appendChild(input);
-      input.click();
     },
   };
 }

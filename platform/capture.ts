@@ -1,6 +1,8 @@
 // Media capture of one short video clip. In a browser the clip comes from a file input that
 // takes video (with `capture`, so a phone opens its camera); the result is the chosen file with
 // its name as its path.
+import { filepick_choose } from './filepick.ts';
+
 /** A clip taken: its full local path and its content. */
 export interface CapturedClip {
   fullPath: string;
@@ -27,26 +29,11 @@ export const capture_browser: Capture = {
   available: () => typeof document !== 'undefined',
   canCaptureVideo: () => typeof document !== 'undefined',
   captureVideo(ok, fail, limit) {
-    let settled = false;
-    const input = document.createElement('input');
-    const finish = (done: () => void) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      done();
-    };
-    input.type = 'file';
-    input.accept = 'video/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, Math.max(1, limit));
-      if (files.length === 0) finish(() => fail({ code: capture_NO_MEDIA_FILES }));
-      else finish(() => ok(files.map((f) => ({ fullPath: f.name, file: f }))));
+    filepick_choose('video/*', 'environment', (files) => {
+      const clips = files.slice(0, Math.max(1, limit));
+      if (clips.length === 0) fail({ code: capture_NO_MEDIA_FILES });
+      else ok(clips.map((f) => ({ fullPath: f.name, file: f })));
     });
-    input.addEventListener('cancel', () => finish(() => fail({ code: capture_NO_MEDIA_FILES })));
-    (document.body ?? document.documentElement).appendChild(input);
-    input.click();
   },
 };
 

@@ -3,7 +3,7 @@ import type { Operation } from '../ops.ts';
 import type { SeedApi } from '../seed.ts';
 import { store_list } from '../store.ts';
 import { media_housePicture, media_png, media_write } from '../media.ts';
-import { damage_ops } from './survey/damage.ts';
+import { damage_ops, damage_seedArea } from './survey/damage.ts';
 import { rooms_ops } from './survey/rooms.ts';
 import { photos_ops } from './survey/photos.ts';
 
@@ -42,16 +42,8 @@ export function survey_seed(api: SeedApi): void {
     if (claimId === undefined) continue;
     const kitchen = survey_roomOf(api, claimId, 'Kitchen');
     if (kitchen === undefined) continue;
-    const ceiling = api.add('repair', claimId, {
-      ClaimRepairItemId: kitchen,
-      RepairConnection: 'ROOM',
-      Name: 'Kitchen ceiling',
-      DamageAreaID: 12,
-      DamageAreaDetailID: 0,
-      Width: 0,
-      Height: 0,
+    const ceiling = damage_seedArea(api, claimId, 'ROOM', kitchen, 'Kitchen ceiling', 12, {
       Quantity: 4,
-      MaterialTypeId: 0,
       AreaAffectedByPercentage: 30,
       Description: 'Water stain and a sagging board below the bathroom',
     });
@@ -64,18 +56,6 @@ export function survey_seed(api: SeedApi): void {
       Type: 'Material',
       Quantity: 4,
     });
-    api.add('repair', claimId, {
-      ClaimRepairItemId: kitchen,
-      RepairConnection: 'ROOM',
-      Name: 'Kitchen walls',
-      DamageAreaID: 11,
-      DamageAreaDetailID: 0,
-      Width: 0,
-      Height: 0,
-      Quantity: 0,
-      MaterialTypeId: 0,
-      AreaAffectedByPercentage: 0,
-      Description: '',
-    });
+    damage_seedArea(api, claimId, 'ROOM', kitchen, 'Kitchen walls', 11);
   }
 }

@@ -2,6 +2,7 @@
 // the photo uploads that answer with the claim's whole photo set.
 import { common_confirm } from '../../common/modal.ts';
 import { util_alert } from '../../util/helpers.ts';
+import { util_FILE_HOST } from '../../util/media.ts';
 import { util_POST, util_failureText, type ServiceReply } from '../../util/service.ts';
 import { vars_cameraOptions } from '../../vars.ts';
 import { camera_get, type CameraOptions } from '../../../platform/camera.ts';
@@ -146,4 +147,29 @@ export function photos_postRoomPhoto(
   const body: Record<string, unknown> = { claimid: claimId, roomid: roomId, typeid: typeId, photo };
   if (contractorId !== undefined) body.contractorid = contractorId;
   photos_post('addroomphoto', body, ok, fail);
+}
+
+// ---------------------------------------------------------------- the photo strip
+
+/**
+ * The slides of a photo strip: 80 by 80 thumbnails of the photographs (addresses relative to the
+ * photo folder), `perSlide` to a slide, in order. The caller places them, or its own "no photos".
+ */
+export function photos_stripSlides(urls: readonly unknown[], perSlide: number, slideClass: string, thumbClass = 'thumb', alt = ''): HTMLElement[] {
+  const slides: HTMLElement[] = [];
+  urls.forEach((url, i) => {
+    if (i % perSlide === 0) {
+      const slide = document.createElement('div');
+      slide.className = slideClass;
+      slides.push(slide);
+    }
+    const img = document.createElement('img');
+    img.className = thumbClass;
+    img.alt = alt;
+    img.width = 80;
+    img.height = 80;
+    img.src = util_FILE_HOST + String(url ?? '');
+    slides[slides.length - 1]!.appendChild(img);
+  });
+  return slides;
 }

@@ -2,9 +2,9 @@
 // short video. Both go to the service only once the room is stored: a new room is stored first.
 import { common_confirm } from '../../common/modal.ts';
 import { util_alert, util_getOS, util_looseEquals, util_OS } from '../../util/helpers.ts';
-import { util_FILE_HOST, util_sendMedia, util_uploadAccepted } from '../../util/media.ts';
+import { util_sendMedia, util_uploadAccepted } from '../../util/media.ts';
 import { util_EMPTY, util_GET, type ServiceReply } from '../../util/service.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_postRoomPhoto, photos_setOf, type Photo } from '../photos/source.ts';
+import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_postRoomPhoto, photos_setOf, photos_stripSlides, type Photo } from '../photos/source.ts';
 import { capture_get, type CaptureError, type CapturedClip } from '../../../platform/capture.ts';
 import { dialogs_get } from '../../../platform/dialogs.ts';
 import { stylekit_hideModal, stylekit_showModal } from '../../../platform/stylekit.ts';
@@ -102,21 +102,7 @@ export function room_showPhotoList(reply?: ServiceReply | null): void {
     strip.replaceChildren(none);
     return;
   }
-  const slides: HTMLElement[] = [];
-  room_state.photos.forEach((photo, i) => {
-    if (i % room_PER_SLIDE === 0) {
-      const slide = document.createElement('div');
-      slide.className = 'room-slide';
-      slides.push(slide);
-    }
-    const img = document.createElement('img');
-    img.className = 'thumb';
-    img.alt = '';
-    img.width = 80;
-    img.height = 80;
-    img.src = util_FILE_HOST + String(photo.URL ?? '');
-    slides[slides.length - 1]!.appendChild(img);
-  });
+  const slides = photos_stripSlides(room_state.photos.map((p) => p.URL), room_PER_SLIDE, 'room-slide');
   strip.replaceChildren(...slides);
 }
 

@@ -6,7 +6,7 @@ import { ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from '../../
 import type { ClaimRow, Fields, Kind } from '../../store.ts';
 import { store_get, store_list } from '../../store.ts';
 import { claims_recordView } from '../../claims.ts';
-import { seed_ROOF_AREAS } from '../../seed.ts';
+import { seed_ROOF_AREAS, type SeedApi } from '../../seed.ts';
 
 /** The kinds of record an item of each damage connection code may be. */
 export const damage_ITEM_KINDS: Record<string, Kind[]> = {
@@ -187,3 +187,21 @@ function damage_getdamage(ctx: OpContext): Reply {
 }
 
 export const damage_ops = { getdamage: damage_getdamage };
+
+/** A demo area of damage of one item, with the sizes and texts of `extra`; its id. */
+export function damage_seedArea(api: SeedApi, claimId: number, connection: string, itemId: number, name: string, damageAreaId: number, extra: Fields = {}): number {
+  return api.add('repair', claimId, {
+    ClaimRepairItemId: itemId,
+    RepairConnection: connection,
+    Name: name,
+    DamageAreaID: damageAreaId,
+    DamageAreaDetailID: 0,
+    Width: 0,
+    Height: 0,
+    Quantity: 0,
+    MaterialTypeId: 0,
+    AreaAffectedByPercentage: 0,
+    Description: '',
+    ...extra,
+  });
+}
