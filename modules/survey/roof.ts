@@ -25,7 +25,7 @@ import { routemanager_getLastPage } from '../routemanager.ts';
 import { validator_validate } from '../validator.ts';
 import { damagelist_init, damagelist_setCallAfterInit, damagelist_setCallBeforeNavigate } from './damagelist.ts';
 import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_post, photos_setOf, type Photo, type PhotoSet } from './photos/source.ts';
-import { roof_checkCondition, roof_drawStrip, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
+import { roof_applyPending, roof_checkCondition, roof_drawStrip, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
 import { capture_get, type CaptureError, type CapturedClip } from '../../platform/capture.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
 import { stylekit_hideModal, stylekit_showModal } from '../../platform/stylekit.ts';
@@ -112,18 +112,6 @@ export function roof_init(): void {
 
 // ---------------------------------------------------------------- loading
 
-/** Lays the rows of a waiting record of this roof over the working copy, so its edits show again. */
-function roof_applyPending(stored: Roof): void {
-  if (roof_isNew(stored)) return;
-  const pending = util_getObject<ChangeRecord>(roof_CHANGE_KEY);
-  if (!pending || pending.origin !== roof_ORIGIN || !util_looseEquals(pending.identifier, stored.RoofId) || !Array.isArray(pending.change)) return;
-  for (const row of pending.change) {
-    if (!row || typeof row.index !== 'string' || row.index === 'ClaimId' || row.index === 'RoofId') continue;
-    roof_dataNEW[row.index] = row.newVal;
-    if (roof_ACCESS_FIELDS.includes(row.index)) roof_accessTouched = true;
-  }
-}
-
 /** Loads the roof and shows it; `afterDraw` runs once the areas of damage are drawn (or the load failed). */
 export function roof_getRoofForm(afterDraw?: (() => void) | null): void {
   const claim = roof_claim;
@@ -161,7 +149,7 @@ function roof_showForm(stored: Roof, afterDraw: (() => void) | null | undefined)
   roof_dataORG = stored;
   for (const k of Object.keys(roof_dataNEW)) delete roof_dataNEW[k];
   Object.assign(roof_dataNEW, util_cloneObject(stored));
-  roof_applyPending(stored);
+  if (roof_applyPending(roof_CHANGE_KEY, roof_ORIGIN, stored.RoofId, roof_dataNEW).some((f) => roof_ACCESS_FIELDS.includes(f))) roof_accessTouched = true;
   util_mapObjectToPage(roof_dataNEW);
   roof_showMaterial(roof_dataNEW.RoofMaterial);
   roof_showRow('commentRow', String(roof_dataNEW.RoofType ?? '') === '13');

@@ -14,7 +14,7 @@ import { util_exists, util_getObject, util_setObject } from '../util/storage.ts'
 import { routemanager_getLastPage } from '../routemanager.ts';
 import { validator_validate } from '../validator.ts';
 import { photos_cameraOptions, photos_dataAddress, photos_errorText, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
-import { roof_checkCondition, roof_drawStrip, roof_itemPhotoAddress, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
+import { roof_applyPending, roof_checkCondition, roof_drawStrip, roof_itemPhotoAddress, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
 import { roofchecklist_lastMatch, roofchecklist_vars, type RoofCheck, type RoofCheckListData, type RoofFeature } from './roofchecklist.ts';
 
 // The type, material and condition selects use the roof screen's handlers.
@@ -134,17 +134,6 @@ function roofcheck_reloadAfterDelete(): void {
   }
 }
 
-/** Lays the rows of this roof check's waiting record over the working copy, so its edits show again. */
-function roofcheck_applyPending(): void {
-  if (roofcheck_isNew()) return;
-  const pending = util_getObject<ChangeRecord>(roofchecklist_vars.roofchecklist_changeData);
-  if (!pending || pending.origin !== roofcheck_ORIGIN || !util_looseEquals(pending.identifier, roofcheck_dataORG.RoofId) || !Array.isArray(pending.change)) return;
-  for (const row of pending.change) {
-    if (!row || typeof row.index !== 'string' || row.index === 'ClaimId' || row.index === 'RoofId') continue;
-    roofcheck_dataNEW[row.index] = row.newVal;
-  }
-}
-
 /** Shows the roof check (with fresh report data when given), its features and its photographs. */
 export function roofcheck_getRoofForm(data?: RoofCheckListData | null): void {
   const claim = roofcheck_claim;
@@ -158,7 +147,7 @@ export function roofcheck_getRoofForm(data?: RoofCheckListData | null): void {
   roofcheck_dataORG = roofcheck_selected ? util_cloneObject(roofcheck_selected) : { ClaimId: claim.ClaimID, RoofId: 0 };
   for (const k of Object.keys(roofcheck_dataNEW)) delete roofcheck_dataNEW[k];
   Object.assign(roofcheck_dataNEW, util_cloneObject(roofcheck_dataORG));
-  roofcheck_applyPending();
+  roof_applyPending(roofchecklist_vars.roofchecklist_changeData, roofcheck_ORIGIN, roofcheck_dataORG.RoofId, roofcheck_dataNEW);
   roofcheck_showTitle();
   util_mapObjectToPage(roofcheck_dataNEW);
   roof_showMaterial(roofcheck_dataNEW.RoofMaterial);

@@ -1,16 +1,15 @@
 // The roof screen started through the router, against the real stand-in: the roof stored new and
 // changed, its access method, its material, its photographs and its video.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { camera_set } from '../../platform/camera.ts';
 import { capture_set } from '../../platform/capture.ts';
 import { uploader_set, type UploadRequest } from '../../platform/uploader.ts';
 import { openings_byId, openings_set, openings_shown, type Claim, type Row } from './openings.ts';
+import { roofs_JPEG, roofs_selectClaim } from './roofs.ts';
 
 let svc: TestService;
 let dialogs: FakeDialogs;
@@ -30,21 +29,11 @@ afterEach(async () => {
 
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';
-/** A real JPEG picture, as the camera layer hands it over (base64 without the prefix). */
-const JPEG = createCanvas(8, 8).toBuffer('image/jpeg').toString('base64');
+const JPEG = roofs_JPEG;
 
 const messages = () => [...dialogs.alerts.map((a) => a.message), ...dialogs.webAlerts];
 
-/** Logs in and selects the first claim the predicate accepts, as the claim list does. */
-async function selectClaim(email: string, pick: (c: Claim) => boolean): Promise<{ claim: Claim; user: { UserID: number } }> {
-  const user = await svc.logIn(email);
-  const reply = await svc.ask('getclaims', { userid: String(user.UserID), claimid: '' });
-  const claim = (reply.data as Claim[]).find(pick);
-  if (!claim) throw new Error('no such demo claim');
-  util_setObject('home_listData', reply);
-  home_setSelectedClaim(claim.ClaimID);
-  return { claim, user };
-}
+const selectClaim = (email: string, pick: (c: Claim) => boolean) => roofs_selectClaim(svc, email, pick);
 
 /** A claim with a surveyed roof (the contractor's roofing survey) or one without a roof yet. */
 const withRoof = (c: Claim) => c.RepairTypeName === 'Roofing' && c.NumRoof === 1;

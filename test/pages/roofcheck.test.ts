@@ -1,15 +1,14 @@
 // The roof check list, the roof check screen and the roof feature screen started through the
 // router, against the real stand-in; and the survey hub's required-field links into them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { camera_set } from '../../platform/camera.ts';
 import { hostile_NAME } from '../fixtures/hostile.ts';
 import { openings_byId, openings_post, openings_rowsOf, openings_set, openings_shown, type Claim } from './openings.ts';
+import { roofs_JPEG, roofs_selectClaim } from './roofs.ts';
 
 let svc: TestService;
 let dialogs: FakeDialogs;
@@ -27,20 +26,12 @@ afterEach(async () => {
 
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';
-const JPEG = createCanvas(8, 8).toBuffer('image/jpeg').toString('base64');
+const JPEG = roofs_JPEG;
 
 type Rec = Record<string, any>;
 const messages = () => [...dialogs.alerts.map((a) => a.message), ...dialogs.webAlerts];
 
-async function selectClaim(email: string, pick: (c: Claim) => boolean): Promise<{ claim: Claim; user: { UserID: number } }> {
-  const user = await svc.logIn(email);
-  const reply = await svc.ask('getclaims', { userid: String(user.UserID), claimid: '' });
-  const claim = (reply.data as Claim[]).find(pick);
-  if (!claim) throw new Error('no such demo claim');
-  util_setObject('home_listData', reply);
-  home_setSelectedClaim(claim.ClaimID);
-  return { claim, user };
-}
+const selectClaim = (email: string, pick: (c: Claim) => boolean) => roofs_selectClaim(svc, email, pick);
 
 const report = (c: Claim) => c.ClaimTypeId === 9 && c.NumRoofCheck > 0;
 const emptyReport = (c: Claim) => c.ClaimTypeId === 9 && c.NumRoofCheck === 0;

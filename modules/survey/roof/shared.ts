@@ -3,6 +3,8 @@
 import { common_fillSelect } from '../../common/builders.ts';
 import { util_setShown } from '../../util/binding.ts';
 import { util_looseEquals } from '../../util/helpers.ts';
+import type { ChangeRecord } from '../../util/change.ts';
+import { util_getObject } from '../../util/storage.ts';
 import { util_FILE_HOST } from '../../util/media.ts';
 import type { ItemPhoto } from '../photos/source.ts';
 import { vars_getMaterials, vars_materialTypes } from '../../vars.ts';
@@ -116,4 +118,22 @@ export function roof_itemPhotoAddress(p: ItemPhoto): string {
   const url = String(p.URL ?? '');
   if (util_looseEquals(p.RID, 0) && /^(https?:\/\/|\/|data:image\/)/i.test(url)) return url;
   return util_FILE_HOST + url;
+}
+
+/**
+ * Lays the rows of a record of this item that still waits under the key over the working copy,
+ * so that edits registered before (ahead of the repair detail or a feature) show again and go
+ * with the next registration. The item's id and claim rows are left alone. Returns the fields laid.
+ */
+export function roof_applyPending(key: string, origin: string, id: unknown, working: Record<string, unknown>): string[] {
+  if (id === undefined || id === null || util_looseEquals(id, 0)) return [];
+  const pending = util_getObject<ChangeRecord>(key);
+  if (!pending || pending.origin !== origin || !util_looseEquals(pending.identifier, id) || !Array.isArray(pending.change)) return [];
+  const laid: string[] = [];
+  for (const row of pending.change) {
+    if (!row || typeof row.index !== 'string' || row.index === 'ClaimId' || row.index === 'RoofId') continue;
+    working[row.index] = row.newVal;
+    laid.push(row.index);
+  }
+  return laid;
 }
