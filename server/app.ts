@@ -3,7 +3,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { ServerOptions } from './settings.ts';
 import { server_settings } from './settings.ts';
@@ -40,6 +42,11 @@ function app_first(v: unknown): string | undefined {
 function app_servicePath(setting: string): string {
   const p = media_pathOf(setting);
   return p.length > 1 ? p.slice(0, -1) : p;
+}
+
+/** The built page's relative links made absolute, since it answers for any path at all. */
+function app_absoluteLinks(html: string): string {
+  return html.replace(/(href|src)="\.?\/?(?!\/|[a-z]+:)([^"]*)"/g, '$1="/$2"');
 }
 
 function app_keyMatches(sent: string | undefined, key: string): boolean {
@@ -81,10 +88,28 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     }
   });
   await app.register(fastifyMultipart, { limits: { fileSize: upload_MAX_BYTES, files: 1, fields: 20, parts: 25 } });
+  // Replies and assets travel compressed when the client takes it (a claim list is mostly
+  // repeated field names). Brotli at a middle quality: the highest would take seconds a list.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
 
   const hasPages = existsSync(opts.staticDir) && statSync(opts.staticDir).isDirectory();
   if (hasPages) {
-    await app.register(fastifyStatic, { root: opts.staticDir, index: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      // Built assets carry a hash of their content in their names: kept for good. Pages and the
+      // pictures of images/ are asked again (and answered "not modified" while unchanged).
+      setHeaders: (res, path) => {
+        res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     app.get('/', (_req, reply) => reply.redirect('/index.html'));
   } else {
     await app.register(fastifyStatic, { root: opts.mediaDir, serve: false });
@@ -169,7 +194,16 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   serveMedia('videos', folders.videos);
   serveMedia('audios', folders.audios);
 
-  app.setNotFoundHandler((_req, reply) => {
+  // An address that names no page gets a page of the app's own with a way back; anything else
+  // (an operation's caller, a media file) gets the service's reply form.
+  const notFoundPage = hasPages && existsSync(join(opts.staticDir, 'notfound.html')) ? app_absoluteLinks(readFileSync(join(opts.staticDir, 'notfound.html'), 'utf8')) : null;
+  app.setNotFoundHandler((req, reply) => {
+    const path = (req.raw.url ?? '').split('?')[0]!;
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith(servicePath) && (/\.html?$/i.test(path) || !/\.[a-z0-9]+$/i.test(path)) && /text\/html/.test(String(req.headers.accept ?? ''));
+    if (notFoundPage && wantsPage) {
+      reply.code(404).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(notFoundPage);
+      return;
+    }
     reply.code(404).send({ result: false, desc: 'Not found' });
   });
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
