@@ -175,6 +175,17 @@ describe('the material cascade follows the claim\'s repair type', () => {
     expect(texts('typeSL')).toEqual(['Select', 'Clay Tile', 'Concrete Tile']);
   });
 
+  it.each([
+    ['a room\'s area shows the room measures', 'Kitchen ceiling repair', true],
+    ['a roof\'s area shows none', 'Rear pitch tiles', false],
+  ])('%s', async (_what, area, measures) => {
+    await openItem({ ClaimRepairDetailId: 0, type: 'mat' }, { area });
+    page_tap($('selectItemBTN'));
+    expect(shown($('measures'))).toBe(measures);
+    // The kitchen is 4.2 by 3.1 m and 2.4 m high.
+    if (measures) expect(['ceilingArea', 'fullWallArea', 'floorArea', 'skirtingRun'].map((id) => $(id).textContent)).toEqual(['13.02', '35.04', '13.02', '14.60']);
+  });
+
   it('"Select" with no item chosen is refused and leaves the item without material', async () => {
     await openItem({ ClaimRepairDetailId: 0, type: 'mat' });
     page_tap($('selectItemBTN'));
