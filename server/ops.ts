@@ -5,6 +5,7 @@ import { ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from './cont
 import type { ClaimRow, Fields, Kind } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_claimsOfUser, store_delete, store_get, store_insert, store_list, store_setClaimFields, store_setClaimStatus } from './store.ts';
 import { login_op } from './login.ts';
+import { workflow_moveRefusal, workflow_surveyGate } from './workflow.ts';
 import { claims_lockedForCovid, claims_records, claims_recordsOfUser, claims_requirements, claims_roofCheckListData, claims_riskStates, claims_view } from './claims.ts';
 import { changedata_op } from './changedata.ts';
 import { media_decodeImage, media_newName, media_write } from './media.ts';
@@ -114,6 +115,8 @@ function ops_setclaimstatus(ctx: OpContext): Reply {
   }
   const repairRefusal = repairs_progressRefusal(ctx.db, claim, contractorStatus);
   if (repairRefusal) ctx_refuse(repairRefusal);
+  const jump = workflow_moveRefusal(ctx.db, claim, status, contractorStatus);
+  if (jump) ctx_refuse(jump);
   const fields: Fields = { ...claim.fields };
   for (const [from, field, value] of ops_STATUS_FLAGS) if (contractorStatus >= from) fields[field] = value;
   if (contractorStatus >= 7) fields.SurveyState = 'Completed';
@@ -299,9 +302,9 @@ function ops_checkCovid(ctx: OpContext): Reply {
 function ops_checkCovidAndSurvey(ctx: OpContext): Reply {
   const user = ctx_user(ctx);
   const claim = ctx_claimParam(ctx, user);
-  const view = claims_view(ctx.db, claim);
-  if (claims_lockedForCovid(ctx.db, claim.ClaimID)) return { result: '0', desc: 'The claim is locked for COVID' };
-  if (!view.CheckCovid || !view.SurveyResult) return { result: '0', desc: 'The COVID and survey questionnaires are not complete' };
+  const gate = workflow_surveyGate(ctx.db, claim);
+  if (gate === 'covid') return { result: '0', desc: 'The claim is locked for COVID' };
+  if (gate === 'questionnaires') return { result: '0', desc: 'The COVID and survey questionnaires are not complete' };
   return { result: '1', desc: 'The questionnaires clear the claim' };
 }
 

@@ -11,7 +11,9 @@ let svc: TestService;
 let dialogs: FakeDialogs;
 let nav: FakeNavigation;
 
-function claims(): Promise<{ ClaimID: number; StatusID: unknown; ContractorStatusId: unknown }[]> {
+type ClaimRow = { ClaimID: number; StatusID: unknown; ContractorStatusId: unknown; [field: string]: unknown };
+
+function claims(): Promise<ClaimRow[]> {
   return new Promise((resolve, reject) =>
     util_GET('getclaims', [['userid', SURVEYOR.UserID], ['claimid', '']], (r: ServiceReply) =>
       Array.isArray(r.data) ? resolve(r.data as never) : reject(new Error('no claims')),
@@ -19,10 +21,13 @@ function claims(): Promise<{ ClaimID: number; StatusID: unknown; ContractorStatu
   );
 }
 
-async function aClaim(): Promise<number> {
+/** A claim the survey hub may move to 6: a survey started (4 or 5), not locked, its questionnaires done. */
+const surveyToStart = (x: ClaimRow) => [4, 5].includes(Number(x.ContractorStatusId)) && x.IsLockedForCovid !== true && x.CheckCovid === 1 && x.SurveyResult === 1;
+
+async function aClaim(pick: (x: ClaimRow) => boolean = surveyToStart): Promise<number> {
   const list = await claims();
-  const c = list.find((x) => Number(x.ContractorStatusId) < 6) ?? list[0];
-  if (!c) throw new Error('the demo surveyor has no claims');
+  const c = list.find(pick);
+  if (!c) throw new Error('the demo user has no such claim');
   return c.ClaimID;
 }
 
@@ -69,7 +74,7 @@ describe('the position sent with a status move', () => {
     const q = statusRequest();
     expect(ownParams(q)).toEqual([
       ['claimid', String(id)],
-      ['userid', '1001'],
+      ['userid', String(SURVEYOR.UserID)],
       ['statusid', '6'],
       ['contractorstatusid', '6'],
       ['lat', position[0]],
@@ -132,7 +137,9 @@ describe('common_setStatus', () => {
 
 describe('common_setStatusCB', () => {
   it('hands the work-complete reply with its contacts to the handler', async () => {
-    const id = await aClaim();
+    SURVEYOR = await svc.logIn('contractor@demo.kst');
+    // A repair in progress with its photograph and questionnaires, which may be completed.
+    const id = await aClaim((x) => Number(x.ContractorStatusId) === 15 && Number(x.NumRepairPhotos) > 0 && x.RepairResult === 1 && x.CheckCovid === 1 && x.IsLockedForCovid !== true);
     let reply: ServiceReply | undefined;
     common_setStatusCB(id, 17, 17, (r) => (reply = r));
     await fakes_until(() => reply !== undefined);

@@ -4,7 +4,7 @@
 // recovery form and the move to "submit estimate and report").
 import { home_getClaimID, home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_setupPage } from '../common/builders.ts';
-import { common_setStatus } from '../common/status.ts';
+import { common_STATUS_NOT_SET, common_setStatusCB } from '../common/status.ts';
 import { registry_callText } from '../registry.ts';
 import { util_cloneObject, util_collectDataFromChildren, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
 import {
@@ -93,6 +93,8 @@ let propertyinfo_stored: Claim | undefined;
 let propertyinfo_built = false;
 let propertyinfo_busy = false;
 let propertyinfo_recoverySent: string | undefined;
+/** The move to status 6 was asked for in this showing of the hub. */
+let propertyinfo_moveAsked = false;
 
 function propertyinfo_el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -147,6 +149,7 @@ export function propertyinfo_init(): void {
   propertyinfo_built = false;
   propertyinfo_busy = false;
   propertyinfo_recoverySent = undefined;
+  propertyinfo_moveAsked = false;
   common_setupPage();
   propertyinfo_setYearBounds();
   const report = util_exists(propertyinfo_vars.propertyinfo_changeData);
@@ -177,6 +180,24 @@ export function propertyinfo_getJobForm(): void {
     util_alert(propertyinfo_NO_CLAIM);
     return;
   }
+  // A survey that has not reached status 6 is shown only once the service has taken the move
+  // (it holds the COVID and questionnaire gates, however the hub was opened): a refusal is
+  // said and the user is back on the job details. Without an answer (no connection) that is
+  // said and the survey is shown, as the work can go on on the device.
+  const before = propertyinfo_status(selected as Claim);
+  if (before !== undefined && before < Number(vars_jobStatus.SurveyProperty) && !propertyinfo_moveAsked) {
+    propertyinfo_moveAsked = true;
+    common_setStatusCB((selected as Claim).ClaimID, vars_jobStatus.SurveyProperty, vars_jobStatus.SurveyProperty, (reply) => {
+      if (reply.result !== undefined && reply.result !== null && !util_getBool(reply.result)) {
+        util_alert(typeof reply.desc === 'string' && reply.desc !== '' ? reply.desc : util_failureText(common_STATUS_NOT_SET, reply));
+        propertyinfo_go('jobdetails');
+        return;
+      }
+      if (!util_getBool(reply.result)) util_alert(util_failureText(common_STATUS_NOT_SET, reply));
+      propertyinfo_getJobForm();
+    });
+    return;
+  }
   propertyinfo_stored = util_cloneObject(selected);
   const fresh = util_cloneObject(selected);
   let bind = false;
@@ -200,11 +221,6 @@ export function propertyinfo_getJobForm(): void {
     propertyinfo_show('link_riskassessment', true);
     propertyinfo_showSection('rooms', true);
     for (const code of ['doors', 'garagedoors', 'windows']) propertyinfo_showSection(code, false);
-  }
-
-  if (status !== undefined && status < 6) {
-    // Nothing waits for the move; the next claim refresh brings the new status.
-    common_setStatus(claim.ClaimID, vars_jobStatus.SurveyProperty, vars_jobStatus.SurveyProperty, '', '');
   }
 
   if (claim.RepairTypeName === 'Roofing') {

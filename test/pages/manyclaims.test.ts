@@ -73,7 +73,8 @@ describe('5,000 claims', () => {
     await fakes_until(() => util_getObject('home_listData') !== undefined);
     // The service moves a claim on after the list was cached: the screen opened shows it as it is now.
     const moved = claims.find((c) => c.StatusID === 4)!;
-    await svc.ask('setclaimstatus', { claimid: String(moved.ClaimID), userid: String(user.UserID), statusid: '5', contractorstatusid: '5' });
+    // (a survey visit recorded on another device takes it from 4 to 5)
+    await svc.ask('addsurveyvisit', { claimid: String(moved.ClaimID), userid: String(user.UserID), takeplace: 'true', reason: '0' });
 
     util_setObject('dashboard_selecteditemtype', 'all');
     util_setObject('routemanager_pageList', ['dashboard']);
