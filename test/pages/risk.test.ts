@@ -8,6 +8,7 @@ import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../s
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim, home_vars } from '../../modules/claims/home/cache.ts';
 import { risk_LOCKED_MESSAGE, risk_SEPARATOR_MESSAGE } from '../../modules/risk/questions/form.ts';
+import { jobdetails_COVID_WARNING } from '../../modules/claims/jobdetails/gates.ts';
 
 type Rec = Record<string, any>;
 
@@ -356,9 +357,14 @@ describe('answers against the stand-in', () => {
     expect(shown(document.getElementById('riskCovid'))).toBe(true);
     expect(marked()).toContain('covid');
 
-    // The job details start button now refuses with the COVID warning.
-    await page_open('jobdetails');
-    await fakes_until(() => document.getElementById('covidDV') !== null && shown(document.getElementById('covidDV')));
+    // The job details show the lock, and "Start Survey" refuses with the COVID warning.
+    const { nav } = await page_open('jobdetails');
+    await fakes_until(() => shown(document.getElementById('covidDV')));
+    const start = Array.from(document.querySelectorAll('[data-tap="jobdetails_startSurvey()"]')).find(shown)!;
+    page_tap(start);
+    await fakes_until(() => dialogs.webAlerts.length > 0);
+    expect(dialogs.webAlerts).toEqual([jobdetails_COVID_WARNING]);
+    expect(nav.visits).toEqual([]);
 
     // The COVID screen itself no longer sends answers of a locked claim.
     dialogs.alerts.length = 0;
