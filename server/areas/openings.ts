@@ -94,6 +94,23 @@ const openings_NO_ANSWERS: Fields = {
   CauseOfDamageId: '0',
 };
 
+/** An area of damage of a window or door, with no scope of repairs yet. */
+function openings_area(api: SeedApi, claimId: number, connection: string, itemId: number, name: string, damageAreaId: number): void {
+  api.add('repair', claimId, {
+    ClaimRepairItemId: itemId,
+    RepairConnection: connection,
+    Name: name,
+    DamageAreaID: damageAreaId,
+    DamageAreaDetailID: 0,
+    Width: 0,
+    Height: 0,
+    Quantity: 0,
+    MaterialTypeId: 0,
+    AreaAffectedByPercentage: 0,
+    Description: '',
+  });
+}
+
 /** The job type that marks the demo claims of these screens. */
 export const openings_JOB_TYPES = {
   surveyed: 'Windows and doors survey',
@@ -113,7 +130,7 @@ export function openings_seed(api: SeedApi): void {
 
   const kitchen = store_list(api.db, 'room', claimId)[0]?.id ?? 0;
   const hall = api.room(claimId, 'Hall', 3.2, 1.6, 2.4);
-  api.add('window', claimId, {
+  const kitchenWindow = api.add('window', claimId, {
     WindowName: 'Kitchen window',
     RoomId: kitchen,
     Colour: 'White',
@@ -168,6 +185,9 @@ export function openings_seed(api: SeedApi): void {
   door({ SystemType: 'EXTERNALDOOR', FullName: replacementName, Description: 'Equivalent composite door', RoomId: 0, CurrentDoorId: front, Type: 'Single', DoorMaterial: 33, FrameMaterial: 33, Width: 920, Height: 2050 });
   const rec = store_list(api.db, 'door', claimId).find((r) => r.id === front)!;
   store_update(api.db, 'door', front, { ...rec.fields, ReplacedByName: replacementName });
+  // Areas of damage whose scope of repairs is still to be built.
+  openings_area(api, claimId, 'WINDOW', kitchenWindow, 'Glazing', 22);
+  openings_area(api, claimId, 'EXTERNALDOOR', front, 'Frame', 21);
   door({ SystemType: 'GARAGEDOOR', FullName: 'Garage door', Description: 'Up and over', GarageType: 'Integral', ConditionId: '3', ...openings_LISTED_GARAGE });
   door({
     SystemType: 'GARAGEDOOR',
