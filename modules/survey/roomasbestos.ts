@@ -24,16 +24,14 @@ const roomasbestos_ROOM_KEY = 'rooms_selectedRoom';
 const roomasbestos_CHANGE_KEY = 'rooms_changeData';
 const roomasbestos_MODE_KEY = 'propertyinfo_asbestos';
 
-/** The six sample slots: the room field holding the picture, which is also its photo type's name. */
-export const roomasbestos_SLOTS = Object.freeze([
-  'Wall_Asbestos_Taken',
-  'Wall_Asbestos_Encapsulated',
-  'Floor_Asbestos_Taken',
-  'Floor_Asbestos_Encapsulated',
-  'Ceiling_Asbestos_Taken',
-  'Ceiling_Asbestos_Encapsulated',
-] as const);
-type roomasbestos_Slot = (typeof roomasbestos_SLOTS)[number];
+/**
+ * The six sample slots, walls, floor and ceiling, each where taken and encapsulated: the asbestos
+ * photo types, whose names are also the room fields that hold their pictures.
+ */
+export const roomasbestos_SLOTS: readonly roomasbestos_Slot[] = Object.freeze(
+  (Object.keys(vars_photoTypeIDs) as (keyof typeof vars_photoTypeIDs)[]).filter((k): k is roomasbestos_Slot => k.includes('_Asbestos_')),
+);
+type roomasbestos_Slot = Extract<keyof typeof vars_photoTypeIDs, `${string}_Asbestos_${string}`>;
 
 /** The three answers, in the order the record sends them. */
 export const roomasbestos_SWITCHES: readonly string[] = Object.freeze(['AsbestosWallRequired', 'AsbestosFloorRequired', 'AsbestosCeilingRequired']);

@@ -12,6 +12,7 @@ import { media_decodeImage, media_newName, media_remove, media_write } from '../
 import { settingsdata_build, settingsdata_lookupItem } from '../settingsdata.ts';
 import { vars_repairTypeIDxRepairTypeIDs } from '../../modules/vars.ts';
 import { photos_set } from './survey/photos.ts';
+import { damage_seedArea } from './survey/damage.ts';
 
 // ---------------------------------------------------------------- shared views
 
@@ -237,22 +238,6 @@ function contents_seedItem(api: SeedApi, claimId: number, repairId: number, ids:
   });
 }
 
-function contents_seedArea(api: SeedApi, claimId: number, connection: string, itemId: number, name: string, damageAreaId: number): number {
-  return api.add('repair', claimId, {
-    ClaimRepairItemId: itemId,
-    RepairConnection: connection,
-    Name: name,
-    DamageAreaID: damageAreaId,
-    DamageAreaDetailID: 0,
-    Width: 0,
-    Height: 0,
-    Quantity: 0,
-    MaterialTypeId: 0,
-    AreaAffectedByPercentage: 0,
-    Description: '',
-  });
-}
-
 /** Demo records of these screens, laid after the base demo claims. */
 export function contents_seed(api: SeedApi): void {
   // A building works claim whose kitchen and roof carry repair items of each kind and status,
@@ -281,17 +266,17 @@ export function contents_seed(api: SeedApi): void {
     InternalDamageReported: true,
   });
 
-  const ceiling = contents_seedArea(api, claimId, 'ROOM', kitchen, 'Kitchen ceiling repair', 12);
+  const ceiling = damage_seedArea(api, claimId, 'ROOM', kitchen, 'Kitchen ceiling repair', 12);
   contents_seedItem(api, claimId, ceiling, { RepairMaterialId: 1017 }, 2, 'Accepted', true);
   contents_seedItem(api, claimId, ceiling, { RepairLabourId: 2001 }, 6, 'Declined', false);
   contents_seedItem(api, claimId, ceiling, { RepairMaterialId: 1018 }, 12, null, false);
-  const pitch = contents_seedArea(api, claimId, 'ROOF', roof, 'Rear pitch tiles', 4);
+  const pitch = damage_seedArea(api, claimId, 'ROOF', roof, 'Rear pitch tiles', 4);
   contents_seedItem(api, claimId, pitch, { RepairMaterialId: 9001 }, 1, 'Revised', false);
   contents_seedItem(api, claimId, pitch, { RepairLabourId: 2002 }, 2, 'Accepted', false);
   // Entered by the office without a quantity: its status can still be given.
   contents_seedItem(api, claimId, pitch, { RepairMaterialId: 1004 }, Number.NaN, null, false);
   // An area whose scope is still to be added.
-  contents_seedArea(api, claimId, 'ROOM', lounge, 'Lounge walls', 11);
+  damage_seedArea(api, claimId, 'ROOM', lounge, 'Lounge walls', 11);
 
   api.add('roomcontent', claimId, {
     RoomId: lounge,
