@@ -182,15 +182,19 @@ describe('a new room gets its id before anything that needs it', () => {
 });
 
 describe('the damage step and saving', () => {
-  it.each<[string, Record<string, string>, string]>([
-    ['a length below 0.1', { RoomLength: '0.05', RoomHeight: '2', RoomWidth: '2' }, 'Values must bigger than 0.1'],
-    ['an empty length', { RoomLength: '', RoomHeight: '2', RoomWidth: '2' }, 'Length required\n'],
-  ])('%s stops the damage step before anything is posted', async (_name, inputs, message) => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['a length below 0.1', { RoomLength: '0.05', RoomHeight: '2', RoomWidth: '2' }, 'Values must bigger than 0.1', '#dimensionsNextBTN'],
+    ['an empty length', { RoomLength: '', RoomHeight: '2', RoomWidth: '2' }, 'Length required\n', '.control-item.section5'],
+  ])('%s stops the damage step before anything is posted', async (_name, inputs, message, control) => {
     await openRoom(fullFormClaim, 'Lounge');
     for (const [id, text] of Object.entries(inputs)) (document.getElementById(id) as HTMLInputElement).value = text;
-    page_tap(document.getElementById('dimensionsNextBTN'));
+    page_tap(document.querySelector(control));
     expect(messages()).toEqual([message]);
     expect(ops()).not.toContain('changedata');
+    // The section shown stays marked in the segmented control.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.querySelector('.control-item.section1')!.classList.contains('active')).toBe(active('section1'));
+    expect(document.querySelector('.control-item.section5')!.classList.contains('active')).toBe(false);
   });
 
   it('saving an edited room leaves its record for the rooms list; "Cancel" leaves nothing', async () => {
@@ -218,6 +222,7 @@ describe('the damage step and saving', () => {
 
     // Back from the repair detail screen: the damage section opens, without a post.
     const before = svc.requests.length;
+    util_setObject('routemanager_pageList', ['rooms', 'room', 'repairdetail']);
     const { nav } = await page_open('room');
     await fakes_until(() => document.getElementById('roomTitle')?.textContent === 'Front room');
     await fakes_until(() => active('section5'));

@@ -48,6 +48,9 @@ function room_go(page: string): void {
 /** The screen's initialiser: a new showing of the page reads the settings and sets itself up. */
 export function room_init(): void {
   room_resetState();
+  // The areas-of-damage list's hooks belong to this showing of the page too.
+  damagelist_setCallAfterInit(null);
+  damagelist_setCallBeforeNavigate(null);
   room_setupAgain();
 }
 
@@ -355,20 +358,32 @@ function room_postNow(then: (ok: boolean) => void): void {
   });
 }
 
+/**
+ * The segmented control marks the section shown again: the style kit marks a tapped "Damage"
+ * once this tap's handlers have run, so the mark is put back just after.
+ */
+function room_markShownSection(): void {
+  setTimeout(() => {
+    const shown = document.querySelector('.control-content.active');
+    const n = shown ? Number(/^section(\d+)$/.exec(shown.id)?.[1]) : NaN;
+    if (Number.isFinite(n)) common_changeContent(n);
+  }, 0);
+}
+
 /** The "Damage" item and the dimensions' "Next": stores the room at once, then opens its areas of damage. */
 export function room_viewDamage(): void {
-  if (!room_state.working || room_state.busy) return;
-  if (!room_validate()) return;
+  if (!room_state.working || room_state.busy) return room_markShownSection();
+  if (!room_validate()) return room_markShownSection();
   const values = room_DIMENSIONS.map((id) => room_readNumber(room_input(id)?.value) ?? 0);
   if (values.some((v) => v < 0.1)) {
     util_alert(room_TOO_SMALL);
-    return;
+    return room_markShownSection();
   }
   room_dimensionPush();
   room_state.busy = true;
   room_postNow((ok) => {
     room_state.busy = false;
-    if (!ok) return;
+    if (!ok) return room_markShownSection();
     damagelist_setCallAfterInit(room_navigateToDamage);
     room_setupAgain();
   });
