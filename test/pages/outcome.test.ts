@@ -317,6 +317,22 @@ describe('outcome screen', () => {
     expect(kept?.change.find((r) => r.index === 'OutcomeComment')?.newVal).toBe('Customer happy');
   });
 
+  it('sends the user home to fetch the settings when the stored settings are empty', async () => {
+    svc = await service_start();
+    fakes_device();
+    dialogs = fakes_dialogs();
+    await svc.logIn(SURVEYOR);
+    util_setObject('home_settingsDate', Date.now());
+    db_init();
+    await new Promise<void>((resolve, reject) => db_set('home_settings', {}, () => resolve(), reject));
+    const { nav } = await page_open('outcome');
+    await fakes_until(() => nav.visits.length > 0);
+    expect(nav.visits).toEqual(['home.html']);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['Updating settings, redirecting home']);
+    expect(util_getObject('home_settingsDate')).toBeUndefined();
+    expect(svc.ops('getclaimrepairs')).toEqual([]);
+  });
+
   it('shows service texts as text', async () => {
     await start([['<img src=x onerror=alert(1)>', [[null, 3508, 1]]]], {});
     const cell = el('priceList').querySelector('.table-view-cell')!;

@@ -124,6 +124,18 @@ describe('signatures', () => {
     expect(stored()).toBeUndefined();
   });
 
+  it('says so when the contacts cannot be fetched, and the selects stay empty', async () => {
+    const reply = await svc.ask('getclaims', { userid: String(user.UserID), claimid: '' });
+    const claim = (reply.data as Claim[]).find(unsigned)!;
+    util_setObject('home_listData', reply);
+    home_setSelectedClaim(claim.ClaimID);
+    svc.offline = true;
+    await page_open('surveysign');
+    await fakes_until(() => messages().length > 0);
+    expect(messages()[0]).toMatch(/^Error retrieving contacts: /);
+    expect((el('signSL') as HTMLSelectElement).options.length).toBe(0);
+  });
+
   it('puts a fresh pad in place on "Clear signature pad"', async () => {
     await open(unsigned);
     sign('customer');
