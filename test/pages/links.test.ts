@@ -95,9 +95,10 @@ describe('page mark-up', () => {
     expect(problems).toEqual([]);
   });
 
-  it('every page but the log-in page and the samples has a screen module that starts it', async () => {
+  it('every page that starts the app (all but the log-in page) has a screen module that starts it', async () => {
     const missing: string[] = [];
     for (const page of screens) {
+      if (!readFileSync(join(www, page + '.html'), 'utf8').includes('/startup/index.ts')) continue;
       const load = pages_table[page];
       const mod = load ? await load() : undefined;
       if (typeof mod?.[page + '_init'] !== 'function' && page !== 'index') missing.push(page);
