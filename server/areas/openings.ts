@@ -8,6 +8,7 @@ import { ctx_claimParam, ctx_user } from '../context.ts';
 import type { Fields } from '../store.ts';
 import { store_list, store_update } from '../store.ts';
 import { claims_recordView } from '../claims.ts';
+import { damage_seedArea } from './survey/damage.ts';
 
 function openings_listOrEmpty(rows: Fields[]): Fields[] | 'empty' {
   return rows.length ? rows : 'empty';
@@ -94,23 +95,6 @@ const openings_NO_ANSWERS: Fields = {
   CauseOfDamageId: '0',
 };
 
-/** An area of damage of a window or door, with no scope of repairs yet. */
-function openings_area(api: SeedApi, claimId: number, connection: string, itemId: number, name: string, damageAreaId: number): void {
-  api.add('repair', claimId, {
-    ClaimRepairItemId: itemId,
-    RepairConnection: connection,
-    Name: name,
-    DamageAreaID: damageAreaId,
-    DamageAreaDetailID: 0,
-    Width: 0,
-    Height: 0,
-    Quantity: 0,
-    MaterialTypeId: 0,
-    AreaAffectedByPercentage: 0,
-    Description: '',
-  });
-}
-
 /** The job type that marks the demo claims of these screens. */
 export const openings_JOB_TYPES = {
   surveyed: 'Windows and doors survey',
@@ -186,8 +170,8 @@ export function openings_seed(api: SeedApi): void {
   const rec = store_list(api.db, 'door', claimId).find((r) => r.id === front)!;
   store_update(api.db, 'door', front, { ...rec.fields, ReplacedByName: replacementName });
   // Areas of damage whose scope of repairs is still to be built.
-  openings_area(api, claimId, 'WINDOW', kitchenWindow, 'Glazing', 22);
-  openings_area(api, claimId, 'EXTERNALDOOR', front, 'Frame', 21);
+  damage_seedArea(api, claimId, 'WINDOW', kitchenWindow, 'Glazing', 22);
+  damage_seedArea(api, claimId, 'EXTERNALDOOR', front, 'Frame', 21);
   door({ SystemType: 'GARAGEDOOR', FullName: 'Garage door', Description: 'Up and over', GarageType: 'Integral', ConditionId: '3', ...openings_LISTED_GARAGE });
   door({
     SystemType: 'GARAGEDOOR',
