@@ -46,6 +46,11 @@ export interface Room {
   [field: string]: unknown;
 }
 
+/** The measures of a room of that length, height and width, as every screen that shows them computes them. */
+export function rooms_measures(length: number, height: number, width: number): { wall: number; floor: number; ceiling: number; skirting: number } {
+  return { wall: 2 * length * height + 2 * width * height, floor: length * width, ceiling: length * width, skirting: 2 * length + 2 * width };
+}
+
 export const rooms_LOAD_FAILED = 'The rooms could not be loaded.';
 const rooms_NO_ROOM = 'No room specified';
 const rooms_ASBESTOS_KEY = 'propertyinfo_asbestos';

@@ -12,7 +12,7 @@ import { util_delete, type ServiceReply } from '../../util/service.ts';
 import { util_getObject, util_setObject } from '../../util/storage.ts';
 import { validator_validate } from '../../validator.ts';
 import { damagelist_init, damagelist_setCallAfterInit, damagelist_setCallBeforeNavigate } from '../damagelist.ts';
-import { rooms_getData, rooms_vars, type Room } from '../rooms.ts';
+import { rooms_getData, rooms_measures, rooms_vars, type Room } from '../rooms.ts';
 import { navigation_get } from '../../../platform/navigation.ts';
 import { room_isStored, room_resetState, room_state } from './state.ts';
 import { room_getRoomPhotos, room_showPhotoList } from './media.ts';
@@ -224,11 +224,6 @@ function room_readNumber(text: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The room measures of a length, height and width: the full wall area, floor, ceiling and skirting run. */
-export function room_measures(length: number, height: number, width: number): { wall: number; floor: number; ceiling: number; skirting: number } {
-  return { wall: 2 * length * height + 2 * width * height, floor: length * width, ceiling: length * width, skirting: 2 * length + 2 * width };
-}
-
 /** Computes the areas from the three inputs; an input that gives no number counts as 0 and shows "0". */
 export function room_dimensionCalculate(): void {
   const values = room_DIMENSIONS.map((id) => {
@@ -240,7 +235,7 @@ export function room_dimensionCalculate(): void {
     }
     return n;
   });
-  const m = room_measures(values[0]!, values[1]!, values[2]!);
+  const m = rooms_measures(values[0]!, values[1]!, values[2]!);
   const shown = [m.wall, m.floor, m.ceiling, m.skirting];
   room_AREAS.forEach((id, i) => {
     const field = room_input(id);
