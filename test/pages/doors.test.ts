@@ -122,6 +122,20 @@ describe('the doors list', () => {
     expect(tab('GARAGEDOOR').querySelector('button') !== null).toBe(offered);
   });
 
+  it('without a connection: the pending door record is tried once and kept, and the tabs say the doors could not be loaded', async () => {
+    const { claim } = await openings_selectClaim(svc, 'surveyed');
+    const record = { origin: 'door', identifier: '0', change: [{ index: 'SystemType', oldVal: '', newVal: 'GARAGEDOOR' }, { index: 'ClaimId', oldVal: '0', newVal: claim.ClaimID }] };
+    util_setObject('doors_changeData', record);
+    svc.offline = true;
+    await page_open('doors');
+    await fakes_until(() => tab('GARAGEDOOR').textContent === 'The doors could not be loaded.');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(svc.ops('changedata')).toHaveLength(1);
+    expect(pending()).toEqual(record);
+    expect(messages()[0]).toMatch(/could not be saved, they are kept on this device/);
+    expect(messages()[1]).toMatch(/^The doors could not be loaded\./);
+  });
+
   it('a door name holding mark-up shows as those characters', async () => {
     const { claim } = await openings_selectClaim(svc, 'empty');
     const name = '<b onclick="x()">Porch</b>';
