@@ -15,6 +15,7 @@ import { claims_recordView, claims_riskStates, claims_truthy } from '../claims.t
 import { media_decodeImage, media_newName, media_remove, media_write } from '../media.ts';
 import { settingsdata_build, settingsdata_lookupItem } from '../settingsdata.ts';
 import { outcome_claimSummary, outcome_priceBreakDown } from './outcome.ts';
+import { damage_areaDetails } from './survey/damage.ts';
 
 /** The largest quantity one repair item may carry. */
 const repairs_MAX_QUANTITY = 100000;
@@ -191,7 +192,7 @@ export function repairs_seed(api: SeedApi): void {
     RepairConnection: 'ROOF',
     Name: 'Rear pitch',
     DamageAreaID: 4,
-    DamageAreaDetailID: 0,
+    DamageAreaDetailID: damage_areaDetails().find((d) => d.DamageAreaId === 4)?.ID ?? 0,
     Width: 0,
     Height: 0,
     Quantity: 6,

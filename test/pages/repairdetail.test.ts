@@ -401,7 +401,7 @@ describe('saving', () => {
     page_tap(el('saveRepairBTN'));
     await fakes_until(() => el('common')?.classList.contains('active') === true);
     expect(nav.visits).toEqual([]);
-    expect(messages()[0]).toMatch(/could not be saved, .*does not exist/);
+    expect(messages()[0]).toMatch(/could not be saved, Record \d+ of kind repair /);
     expect(util_getObject('repairdetail_changeData')).toBeDefined();
   });
 
@@ -564,5 +564,25 @@ describe('the custom rate selection', () => {
     expect(messages()[0]).toMatch(/^The item could not be added\. /);
     expect(nav.visits).toEqual([]);
     expect(el('customdbModal').classList.contains('active')).toBe(true);
+  });
+});
+
+describe("the claim's repairs fetch", () => {
+  it('stores five lists of the reply and calls back; a fetch that does not get through stores nothing and says so to the caller', async () => {
+    const found = await storedArea((a) => a.Name === 'Rear pitch');
+    await openDetail(found);
+    const mod = await import('../../modules/repairs/repairdetail.ts');
+    await new Promise<void>((resolve) => mod.repairdetail_getData(resolve, () => resolve()));
+    const q = svc.ops('getclaimrepairs')[0]!.url.searchParams;
+    expect([q.get('claimid'), q.get('contactid')]).toEqual([String(found.claim.ClaimID), String(user.ContactId)]);
+    expect(util_getObject<Rec[]>('repairdetail_repairs')!.some((r) => r.ClaimRepairId === found.area.ClaimRepairId)).toBe(true);
+    expect(util_getObject<Rec[]>('repairdetail_claimDetails')![0]).toMatchObject({ ClaimID: found.claim.ClaimID, CanComplete: expect.any(Number) });
+    for (const key of ['repairdetail_damageList', 'repairdetail_contractors', 'repairdetail_repairDetails']) expect(util_getObject(key)).toBeDefined();
+
+    util_setObject('repairdetail_claimDetails', null);
+    svc.offline = true;
+    const outcome = await new Promise<string>((resolve) => mod.repairdetail_getData(() => resolve('completed'), () => resolve('failed')));
+    expect(outcome).toBe('failed');
+    expect(util_getObject('repairdetail_claimDetails')).toBeUndefined();
   });
 });
