@@ -15,7 +15,7 @@ import { vars_claimDamageAreas } from '../vars.ts';
 import { damagelist_init, damagelist_setCallBeforeNavigate } from './damagelist.ts';
 import { garageDoor_init, garagedoor_OTHER } from './door/garage.ts';
 import { doors_vars, type Door, type DoorRoom, type DoorSelection } from './doors.ts';
-import { openings_deleteItem } from './openings/item.ts';
+import { openings_deleteItem, openings_storeChange, openings_storeChangeNow, type openings_Item } from './openings/item.ts';
 import { navigation_get } from '../../platform/navigation.ts';
 
 export * from './door/garage.ts';
@@ -207,13 +207,17 @@ function door_rows(): ChangeRow[] {
   return util_mergePendingRows(doors_vars.doors_changeData, door_ORIGIN, stored.DoorId, rows, [stored, working], door_CLOSING_ROWS);
 }
 
-/**
- * Stores the door's change record under the list's key: its rows, the width and height as the
- * inputs hold them when no row carries them, the claim and the door type. Returns true.
- */
-export function door_registerChange(): boolean {
+function door_item(): openings_Item {
   const stored = door_selectedDoorORG;
-  if (!stored) return true;
+  return { id: stored?.DoorId, stored: door_isStored(stored), itemClass: 'door', origin: door_ORIGIN, pendingKey: doors_vars.doors_changeData };
+}
+
+/**
+ * The rows of the door's change record: its changed fields, the width and height as the inputs
+ * hold them when no row carries them, the claim and the door type.
+ */
+function door_record(): ChangeRow[] {
+  const stored = door_selectedDoorORG;
   const rows = door_rows();
   for (const [field, id] of [
     ['Height', 'heightTB'],
@@ -222,9 +226,22 @@ export function door_registerChange(): boolean {
     if (!rows.some((r) => r.index === field)) rows.push({ index: field, oldVal: '', newVal: door_input(id)?.value ?? '' });
   }
   rows.push({ index: 'ClaimId', oldVal: '0', newVal: door_claim?.ClaimID });
-  rows.push({ index: 'SystemType', oldVal: '', newVal: stored.SystemType });
-  util_setChangeContent(doors_vars.doors_changeData, rows, door_ORIGIN, stored.DoorId);
-  return true;
+  rows.push({ index: 'SystemType', oldVal: '', newVal: stored?.SystemType });
+  return rows;
+}
+
+function door_store(rows: ChangeRow[]): void {
+  util_setChangeContent(doors_vars.doors_changeData, rows, door_ORIGIN, door_selectedDoorORG?.DoorId);
+}
+
+/**
+ * Stores the door's change record under the list's key; the before-navigate hook of the areas of
+ * damage. False while another item's unsent record waits there, which it never writes over (the
+ * user is told, and the hand-over does not go on).
+ */
+export function door_registerChange(): boolean {
+  if (!door_selectedDoorORG) return true;
+  return openings_storeChangeNow(door_item(), door_record(), door_store);
 }
 
 function door_isShown(el: Element): boolean {
@@ -265,8 +282,9 @@ export function door_save(): void {
     util_alert(door_ROOM_REQUIRED);
     return;
   }
-  door_registerChange();
-  navigation_get().go(door_LIST_PAGE);
+  openings_storeChange(door_item(), door_record(), door_store, (stored) => {
+    if (stored) navigation_get().go(door_LIST_PAGE);
+  });
 }
 
 /**
@@ -285,10 +303,12 @@ export function door_addReplacement(): void {
     util_alert(door_REPLACEMENT_ROOM);
     return;
   }
-  door_registerChange();
-  util_sendChangeData(doors_vars.doors_changeData, () => {
-    if (util_hasPendingChange(doors_vars.doors_changeData)) return;
-    door_prepareReplacementDoor();
+  openings_storeChange(door_item(), door_record(), door_store, (stored) => {
+    if (!stored) return;
+    util_sendChangeData(doors_vars.doors_changeData, () => {
+      if (util_hasPendingChange(doors_vars.doors_changeData)) return;
+      door_prepareReplacementDoor();
+    });
   });
 }
 
@@ -305,7 +325,7 @@ export function door_prepareReplacementDoor(): void {
 export function door_delete(): void {
   const stored = door_selectedDoorORG;
   if (!door_isStored(stored)) return;
-  openings_deleteItem({ id: stored!.DoorId, itemClass: 'door', origin: door_ORIGIN, pendingKey: doors_vars.doors_changeData }, 'Door deleted', door_LIST_PAGE);
+  openings_deleteItem(door_item(), 'Door deleted', door_LIST_PAGE);
 }
 
 /** The "Cancel" tab: back to the list; nothing is registered. */

@@ -3,14 +3,14 @@
 import { home_getSelectedClaim, type Claim } from '../claims/home/cache.ts';
 import { common_fillSelectWithValues, common_setupPage } from '../common/builders.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
-import { util_compareObjects, util_setChangeContent } from '../util/change.ts';
+import { util_compareObjects, util_setChangeContent, type ChangeRow } from '../util/change.ts';
 import { util_alert, util_looseEquals } from '../util/helpers.ts';
 import { util_dropPendingChange, util_mergePendingRows, util_showPendingChange } from '../util/revisit.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
 import { validator_validate } from '../validator.ts';
 import { vars_claimDamageAreas } from '../vars.ts';
 import { damagelist_init, damagelist_setCallBeforeNavigate } from './damagelist.ts';
-import { openings_deleteItem } from './openings/item.ts';
+import { openings_deleteItem, openings_storeChange, openings_storeChangeNow, type openings_Item } from './openings/item.ts';
 import { windows_vars, type Window } from './windows.ts';
 import { navigation_get } from '../../platform/navigation.ts';
 
@@ -69,38 +69,60 @@ export function window_init(): void {
   }
 }
 
+function window_item(): openings_Item {
+  const stored = window_selectedWindowORG;
+  return { id: stored?.WindowId, stored: window_isStored(stored), itemClass: 'window', origin: window_ORIGIN, pendingKey: windows_vars.windows_changeData };
+}
+
 /**
- * Stores the window's change record under the list's key: the fields that differ from the window
- * as loaded, merged with what this window still had waiting there, then the claim row. Nothing
- * is stored when no field differs. Returns true (the hand-over to an area of damage goes on).
+ * The rows of the window's change record: the fields that differ from the window as loaded,
+ * merged with what this window still had waiting under the list's key, then the claim row. None
+ * when no field differs; what this window had waiting is then dropped (every edit was put back).
  */
-export function window_registerChange(): boolean {
+function window_rows(): ChangeRow[] | null {
   const stored = window_selectedWindowORG;
   const working = window_selectedWindowNEW;
-  if (!stored || !working) return true;
+  if (!stored || !working) return null;
   const key = windows_vars.windows_changeData;
   let rows = util_compareObjects(working, stored);
   if (window_isStored(stored)) rows = util_mergePendingRows(key, window_ORIGIN, stored.WindowId, rows, [stored, working], [window_CLAIM_ROW]);
   if (rows.length === 0) {
-    // Every edit was put back: what this window had waiting is no longer wanted.
     if (window_isStored(stored)) util_dropPendingChange(key, window_ORIGIN, stored.WindowId);
-    return true;
+    return null;
   }
   rows.push({ index: window_CLAIM_ROW, oldVal: '', newVal: window_claim?.ClaimID });
-  util_setChangeContent(key, rows, window_ORIGIN, stored.WindowId);
-  return true;
+  return rows;
+}
+
+function window_store(rows: ChangeRow[]): void {
+  util_setChangeContent(windows_vars.windows_changeData, rows, window_ORIGIN, window_selectedWindowORG?.WindowId);
+}
+
+/**
+ * Stores the window's change record under the list's key (nothing when no field differs); the
+ * before-navigate hook of the areas of damage. False while another item's unsent record waits
+ * there, which it never writes over (the user is told, and the hand-over does not go on).
+ */
+export function window_registerChange(): boolean {
+  const rows = window_rows();
+  return rows === null ? true : openings_storeChangeNow(window_item(), rows, window_store);
 }
 
 /** The header's back arrow and "Save": validates, registers and opens the list, which sends it. */
 export function window_save(): void {
   if (!validator_validate({ auto: true })) return;
-  window_registerChange();
-  navigation_get().go(window_LIST_PAGE);
+  const rows = window_rows();
+  if (rows === null) {
+    navigation_get().go(window_LIST_PAGE);
+    return;
+  }
+  openings_storeChange(window_item(), rows, window_store, (stored) => {
+    if (stored) navigation_get().go(window_LIST_PAGE);
+  });
 }
 
 /** "Delete this window". */
 export function window_delete(): void {
-  const stored = window_selectedWindowORG;
-  if (!window_isStored(stored)) return;
-  openings_deleteItem({ id: stored!.WindowId, itemClass: 'window', origin: window_ORIGIN, pendingKey: windows_vars.windows_changeData }, 'Window deleted', window_LIST_PAGE);
+  if (!window_isStored(window_selectedWindowORG)) return;
+  openings_deleteItem(window_item(), 'Window deleted', window_LIST_PAGE);
 }

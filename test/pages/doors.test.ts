@@ -445,7 +445,10 @@ describe('the garage door selection', () => {
     openings_set('manufacturerSL', '502');
     expect(openings_shown(document.getElementById('widthTB'))).toBe(false);
     page_tap(document.getElementById('saveBTN'));
+    // The first new door, still waiting under the key, is sent before this one takes its place.
+    await fakes_until(() => page.nav.visits.length > 0);
     expect(page.nav.visits).toEqual(['doors.html']);
+    expect(svc.ops('changedata')).toHaveLength(1);
     expect(pending()!.change).toEqual(expect.arrayContaining([{ index: 'ManufacturerId', newVal: '502' }, { index: 'Width', newVal: '2200' }]));
   });
 

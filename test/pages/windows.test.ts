@@ -4,6 +4,7 @@ import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
+import { util_PENDING_NOT_STORED } from '../../modules/util/pending.ts';
 import { openings_byId, openings_post, openings_rowsOf, openings_selectClaim, openings_set, openings_shown, type Claim, type Row } from './openings.ts';
 
 let svc: TestService;
@@ -186,6 +187,34 @@ describe('editing a stored window', () => {
     await page_open('windows');
     await fakes_until(() => messages().length >= 3);
     expect(pending()).toEqual(record);
+  });
+});
+
+describe('another window\'s unsent record', () => {
+  it('is sent before a new record takes its key; while it cannot be sent the new one waits on screen', async () => {
+    const { claim, user } = await openings_selectClaim(svc, 'surveyed');
+    const hall = (await windowsOf(claim, user))[1]!;
+    const other = { user: user.UserID, origin: 'window', identifier: hall.WindowId, change: [{ index: 'Colour', oldVal: 'Anthracite', newVal: 'Black' }, { index: 'ClaimId', oldVal: '', newVal: claim.ClaimID }] };
+    const page = await openWindow('Kitchen window');
+    await fakes_until(() => document.querySelector('.damagelist-add') !== null);
+    util_setObject('windows_changeData', other);
+    openings_set('colourTB', 'Cream');
+
+    // No connection: neither the hand-over nor the save writes over it.
+    svc.offline = true;
+    page_tap(document.querySelector('.damagelist-add'));
+    page_tap(document.getElementById('saveBTN'));
+    await fakes_until(() => messages().includes(util_PENDING_NOT_STORED) && messages().length >= 3);
+    expect(page.nav.visits).toEqual([]);
+    expect(pending()).toEqual(other);
+
+    // Back online: the waiting record goes first, then this one is kept and the list opens.
+    svc.offline = false;
+    page_tap(document.getElementById('saveBTN'));
+    await fakes_until(() => page.nav.visits.length > 0);
+    expect(page.nav.visits).toEqual(['windows.html']);
+    expect((await windowsOf(claim, user))[1]!.Colour).toBe('Black');
+    expect(pending()?.change[0]).toEqual({ index: 'Colour', oldVal: 'White', newVal: 'Cream' });
   });
 });
 
