@@ -379,7 +379,7 @@ export function outcome_displayTotals(): void {
   outcome_text('vatAmount', outcome_money(t.vat));
   outcome_text('revisedAfterExcess', outcome_money(t.afterExcess));
   const after = outcome_el('revisedAfterExcess');
-  if (after) after.style.color = t.afterExcess < 0 ? '#f00' : '#000';
+  if (after) after.style.color = t.afterExcess < 0 ? '#c0281d' : '#000';
   outcome_text('afterExcessAmount', outcome_money(t.afterExcess));
   outcome_text('afterExcessVatAmount', outcome_money(t.afterExcessWithVAT));
   outcome_applyVisibility();

@@ -220,7 +220,7 @@ describe('outcome totals', () => {
       afterVat: text('afterExcessVatAmount'),
     }).toEqual({ ...want, percent: 'Cash settlement percent: ' + want.percent + '%', red: undefined, total: want.total });
     expect(text('afterExcessAmount')).toBe(want.after);
-    expect(el('revisedAfterExcess').style.color).toBe(want.red ? '#f00' : '#000');
+    expect(el('revisedAfterExcess').style.color).toBe(want.red ? '#c0281d' : '#000');
     expect(text('sliderMax')).toBe(want.total);
   });
 });
