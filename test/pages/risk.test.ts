@@ -85,6 +85,32 @@ describe('risk assessment hub', () => {
     expect(offered()).toEqual(entries);
   });
 
+  it.each([
+    ['summary 0, claim result 1', 0, 1, true],
+    ['summary 1, claim result 0', 1, 0, true],
+    ['summary "0", claim result "0"', '0', '0', false],
+    ['summary 0, claim result absent', 0, undefined, true],
+  ])('the repair mark: %s', async (_case, summary, result, mark) => {
+    await select(CONTRACTOR, (c) => c.ContractorStatusId === 13 && !c.IsLockedForCovid, (list) => {
+      for (const c of list) {
+        c.HasSurveyingServiceType = false;
+        c.RepairResult = result;
+        if (result === undefined) delete c.RepairResult;
+      }
+    });
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const op = new URL(String(input), 'http://localhost/').searchParams.get('op');
+      if (op === 'getclaims') throw new TypeError('Failed to fetch');
+      if (op !== 'checkAllCovid') return real(input, init);
+      const data = [{ checkCdmAnswersByClaim: 0, checkCovidAndSurveyAnswersByClaim_survey: 0, checkCovidAndRepairAnswersByClaim_repair: summary, checkCovidAndSurveyAnswersByClaim_repair_covid: 0 }];
+      return new Response(JSON.stringify({ result: '1', data }), { status: 200, headers: { 'content-type': 'application/json' } });
+    }) as typeof fetch;
+    await openHub();
+    expect(offered()).toEqual(['covid', 'repair']);
+    expect(marked().includes('repair')).toBe(mark);
+  });
+
   it('marks an entry done when either the summary or the claim says so; a questionnaire not done stays unmarked', async () => {
     // The claim's CDM questionnaire is not answered; the cached copy says the repair one is not either,
     // while the service's summary says it is.
