@@ -54,7 +54,7 @@ describe('the question set', () => {
 
   it("refuses another user's claim", async () => {
     const other = (await claims(contractor))[0];
-    expect((await questions(surveyor, other.ClaimID)).result).toBe(false);
+    expect(await questions(surveyor, other.ClaimID)).toEqual({ result: '0', desc: expect.stringContaining('not one of your claims') });
   });
 });
 

@@ -7,7 +7,7 @@
 import type { Operation } from '../ops.ts';
 import type { SeedApi } from '../seed.ts';
 import type { OpContext, Reply } from '../context.ts';
-import { ctx_claimParam, ctx_param, ctx_refuse, ctx_user } from '../context.ts';
+import { ctx_claimOf, ctx_claimParam, ctx_param, ctx_refuse, ctx_user } from '../context.ts';
 import type { ClaimRow, Db, Fields, StoredRecord } from '../store.ts';
 import { store_claimsOfUser, store_insert, store_list, store_update, store_userById } from '../store.ts';
 import { claims_lockedForCovid, claims_view, type RiskCategory } from '../claims.ts';
@@ -209,7 +209,8 @@ function risk_projectData(db: Db, claim: ClaimRow): Fields {
 
 function risk_getQuestions(ctx: OpContext): Reply {
   const user = ctx_user(ctx);
-  const claim = ctx_claimParam(ctx, user);
+  // Refused with "0": the questionnaire screens show the service's words in their list area.
+  const claim = ctx_claimOf(ctx, user, ctx_param(ctx, 'claimid'), '0');
   const rows: Fields[] = [];
   const options: Fields[] = [];
   for (const { category, name } of Object.values(risk_CATEGORIES)) {
