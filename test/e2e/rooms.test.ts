@@ -52,7 +52,7 @@ async function logIn(page: Page): Promise<void> {
 async function openHub(page: Page, pick: string): Promise<Claim> {
   // The claim list keeps the claims and loads the settings that the room screen fills its selects from.
   await page.goto(service.baseURL + '/home.html');
-  await page.waitForFunction(() => localStorage.getItem('home_settingsDate') !== null && JSON.parse(localStorage.getItem('home_listData') ?? '{}').data?.length > 0);
+  await page.waitForFunction(() => localStorage.getItem('home_settingsDate') !== null && JSON.parse(localStorage.getItem('home_listData') ?? 'null')?.data?.length > 0);
   const claim = (await page.evaluate((note) => {
     const list = JSON.parse(localStorage.getItem('home_listData') ?? '{}').data as Record<string, unknown>[];
     const index = list.findIndex((c) => Number(c.ContractorStatusId) === 6 && c.InternalDamageReported === false && c.RepairTypeName === note);
