@@ -83,7 +83,7 @@ function jobs_addMedia(api: SeedApi, claimId: number, folder: 'videos' | 'audios
 /**
  * Demo records of these screens, laid after the base demo claims: videos and recordings on the
  * surveys in hand, a repair to schedule whose CDM questionnaire is still open, and a roof check
- * report at the survey visit. Last of all, every questionnaire record of the claims that the
+ * report whose survey visit is today. Last of all, every questionnaire record of the claims that the
  * other areas added gets the answers its results stand for.
  */
 export function jobs_seed(api: SeedApi): void {
