@@ -7,6 +7,11 @@ function config_env(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+function config_seconds(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 /** Build information shown in the settings panel, in this order. */
 export const config_vars = {
   build_date: config_env('VITE_BUILD_DATE', ''),
@@ -18,6 +23,8 @@ export const config_service = {
   address: config_env('VITE_SERVICE_ADDRESS', '/kstmobile/services/service.aspx'),
   /** The stand-in's own address that ends the session at log-off. */
   logoff: config_env('VITE_LOGOFF_ADDRESS', '/kstmobile/session/logoff'),
+  /** Seconds a request of the app may take before it fails as with no connection. */
+  requestTimeoutSeconds: config_seconds(config_env('VITE_REQUEST_TIMEOUT_SECONDS', '30'), 30),
   key: config_env('VITE_SERVICE_KEY', ''),
   mapKey: config_env('VITE_MAP_KEY', ''),
   fileHost: config_env('VITE_FILE_HOST', '/kstweb/Upload/Photos/'),

@@ -17,9 +17,10 @@ import type { MediaFolders, OpContext, Reply } from './context.ts';
 import { Refusal, ctx_NO_SESSION, ctx_NOT_YOURS, ctx_namedUsers } from './context.ts';
 import { sessions_open } from './sessions.ts';
 import { login_Backoff } from './login.ts';
+import { headers_install } from './headers.ts';
 import { store_claim, store_claimBelongsTo } from './store.ts';
 import { ops_TABLE } from './ops.ts';
-import { upload_MAX_BYTES, upload_op } from './upload.ts';
+import { upload_MAX_BYTES, upload_clearIncoming, upload_op } from './upload.ts';
 import { media_pathOf, media_resolve, type MediaFolder } from './media.ts';
 
 export { server_demoUsers } from './seed.ts';
@@ -62,6 +63,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     videos: media_pathOf(opts.videoHost),
     audios: media_pathOf(opts.audioHost),
   };
+  upload_clearIncoming(opts.mediaDir);
   for (const f of ['photos', 'videos', 'audios'] as const) mkdirSync(join(opts.mediaDir, f), { recursive: true });
 
   const db = store_open(opts.dbFile);
@@ -78,6 +80,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   app.addHook('onClose', async () => {
     db.close();
   });
+  headers_install(app, opts);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: app_FORM_LIMIT }, (_req, body, done) => {
     try {
@@ -86,6 +89,11 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       if (e instanceof FormError) done(null, new MalformedBody(e.message));
       else done(e as Error, undefined);
     }
+  });
+  // The app sends forms only: any other body is answered with a refusal, not parsed.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: app_FORM_LIMIT }, (_req, _body, done) => {
+    done(null, new MalformedBody('the body must be a form'));
   });
   await app.register(fastifyMultipart, { limits: { fileSize: upload_MAX_BYTES, files: 1, fields: 20, parts: 25 } });
   // Replies and assets travel compressed when the client takes it (a claim list is mostly
@@ -186,7 +194,6 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       if (!full || !mine || !existsSync(full) || !statSync(full).isFile()) {
         return reply.code(404).send({ result: false, desc: 'Not found' });
       }
-      reply.header('X-Content-Type-Options', 'nosniff');
       return reply.sendFile(relative(root, full), root);
     });
   };

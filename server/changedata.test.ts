@@ -171,14 +171,15 @@ describe('changedata refusals store nothing', () => {
       () => ({ user: surveyor.UserID, origin: 'room', identifier: 0, change: [...rows({ RoomName: 'Hall' }), { index: 'ClaimId', oldVal: 'null', newVal: otherClaim.ClaimID }] }),
       /not one of your claims/,
     ],
-    ['a record of another user', () => ({ user: contractor.UserID, origin: 'roofcheck', identifier: 1, change: rows({ Name: 'Mine now' }) }), /not one of your claims/],
+    // A record of another user's claim and one that does not exist get the same answer.
+    ['a record of another user', () => ({ user: contractor.UserID, origin: 'roofcheck', identifier: 1, change: rows({ Name: 'Mine now' }) }), /^Record 1 of kind roofcheck is not one of your records$/],
     [
       'a record moved to another claim',
       () => ({ user: surveyor.UserID, origin: 'roofcheck', identifier: 1, change: [...rows({ Name: 'Moved' }), { index: 'ClaimId', oldVal: 0, newVal: siteClaim.ClaimID }] }),
       /another claim/,
     ],
     ['a new record without its claim', () => ({ user: surveyor.UserID, origin: 'window', identifier: 0, change: rows({ WindowName: 'Bay' }) }), /needs its ClaimId/],
-    ['a record that does not exist', () => ({ user: surveyor.UserID, origin: 'window', identifier: 999999, change: rows({ WindowName: 'Bay' }) }), /does not exist/],
+    ['a record that does not exist', () => ({ user: surveyor.UserID, origin: 'window', identifier: 999999, change: rows({ WindowName: 'Bay' }) }), /^Record 999999 of kind window is not one of your records$/],
     ['no change rows', () => ({ user: surveyor.UserID, origin: 'jobinfo', identifier: siteClaim.ClaimID }), /no change rows/],
     ['a row without a field name', () => 'user=' + surveyor.UserID + '&origin=jobinfo&identifier=' + siteClaim.ClaimID + '&change[0][oldVal]=1&change[0][newVal]=2', /field name/],
     ['a row without a new value', () => 'user=' + surveyor.UserID + '&origin=jobinfo&identifier=' + siteClaim.ClaimID + '&change[0][index]=OnSite', /new value/],

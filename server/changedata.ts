@@ -5,9 +5,10 @@ import type { OpContext, Reply } from './context.ts';
 import { Refusal, ctx_user, ctx_param, ctx_claimOf } from './context.ts';
 import type { FormValue } from './form.ts';
 import type { ClaimRow, Fields, Kind, UserRow } from './store.ts';
-import { store_get, store_insert, store_setClaimFields, store_update } from './store.ts';
+import { store_claim, store_claimBelongsTo, store_get, store_insert, store_list, store_setClaimFields, store_update } from './store.ts';
+import { join, relative, sep } from 'node:path';
 import { claims_KEYS, claims_OWNED_FIELDS, claims_roofCheckListData } from './claims.ts';
-import { media_decodeImage, media_isDataAddress, media_newName, media_remove, media_write } from './media.ts';
+import { media_decodeImage, media_isDataAddress, media_newName, media_remove, media_resolve, media_write } from './media.ts';
 import { seed_ROOF_AREAS } from './seed.ts';
 import { contents_checkRepairItem, contents_checkReport, contents_checkRoomContent } from './areas/contents.ts';
 import { roof_checkAccess } from './areas/roof.ts';
@@ -53,6 +54,10 @@ const changedata_LINKS: Partial<Record<Kind, { field: string; kind: Kind }[]>> =
 };
 
 const changedata_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+/** Longest text a field may hold (a picture sent as a data address becomes a file instead). */
+export const changedata_MAX_TEXT = 20_000;
+/** Fields that hold a picture's address, which the screens show as a picture. */
+const changedata_PICTURE = /^(FrontOfProperty|.*(Photo|Picture|Image|Signature|_Taken))$/i;
 const changedata_FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 interface Row {
@@ -113,19 +118,49 @@ function changedata_isNone(v: unknown): boolean {
 
 class Planner {
   files: PendingFile[] = [];
+  /** Files of this claim's pictures that new pictures replace, removed once the record is stored. */
+  replaced: string[] = [];
   constructor(
     private ctx: OpContext,
     private claimId: number,
   ) {}
 
-  /** A picture sent in a field is stored as a file; the field then holds its address. */
+  /** The file of the claim's own folder that a stored picture address names, or undefined. */
+  private ownFile(address: unknown): string | undefined {
+    const prefix = this.ctx.folders.photos + 'claims/' + this.claimId + '/';
+    if (typeof address !== 'string' || !address.startsWith(prefix)) return undefined;
+    const full = media_resolve(join(this.ctx.opts.mediaDir, 'photos'), address.slice(this.ctx.folders.photos.length));
+    return full ?? undefined;
+  }
+
+  /** A picture address a field may name: a file of the claim's folder, or of the service's shared pictures. */
+  private allowedPicture(address: string): boolean {
+    if (this.ownFile(address)) return true;
+    const photos = this.ctx.folders.photos;
+    if (!address.startsWith(photos)) return false;
+    const rel = address.slice(photos.length);
+    return !rel.startsWith('claims/') && media_resolve(join(this.ctx.opts.mediaDir, 'photos'), rel) !== null;
+  }
+
+  /**
+   * A picture sent in a field is stored as a file; the field then holds its address. A picture
+   * field takes nothing else but no picture, its own value again or a picture of the photo
+   * folder (not another claim's): an outside address would be loaded by every screen that shows it.
+   */
   value(existing: unknown, index: string, v: FormValue): unknown {
     if (media_isDataAddress(v)) {
       const img = media_decodeImage(v);
       if (!img) changedata_refuse('The picture in ' + index + ' could not be read');
       const rel = media_newName('claims/' + this.claimId, img.ext);
       this.files.push({ folder: 'photos', rel, bytes: img.bytes });
+      const old = this.ownFile(existing);
+      if (old) this.replaced.push(old);
       return this.ctx.folders.photos + rel;
+    }
+    const size = typeof v === 'string' ? v.length : JSON.stringify(v).length;
+    if (size > changedata_MAX_TEXT) changedata_refuse('The value of ' + index + ' is too long (at most ' + changedata_MAX_TEXT + ' characters)');
+    if (changedata_PICTURE.test(index) && typeof v === 'string' && !changedata_isNone(v) && v !== existing && !this.allowedPicture(v)) {
+      changedata_refuse('The picture in ' + index + ' must be a picture taken on the device');
     }
     return changedata_coerce(existing, v);
   }
@@ -142,13 +177,21 @@ class Planner {
 /** Runs the planned writes: the files first, then the rows in one transaction. */
 function changedata_commit(ctx: OpContext, planner: Planner, apply: () => Reply): Reply {
   const written: string[] = [];
+  let reply: Reply;
   try {
     for (const f of planner.files) written.push(media_write(ctx.opts.mediaDir, f.folder, f.rel, f.bytes));
-    return ctx.db.transaction(apply)();
+    reply = ctx.db.transaction(apply)();
   } catch (e) {
     for (const w of written) media_remove(w);
     throw e;
   }
+  // A replaced picture's file goes, unless a photograph of the claim still shows it.
+  for (const old of planner.replaced) {
+    const rel = relative(join(ctx.opts.mediaDir, 'photos'), old).split(sep).join('/');
+    const claimId = Number(rel.split('/')[1]);
+    if (!store_list(ctx.db, 'photo', claimId).some((p) => p.fields.URL === rel)) media_remove(old);
+  }
+  return reply;
 }
 
 function changedata_lastRow(rows: Row[], index: string): Row | undefined {
@@ -226,7 +269,9 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
     fields = {};
   } else {
     const rec = store_get(ctx.db, kind, id);
-    if (!rec) changedata_refuse('Record ' + id + ' of kind ' + kind + ' does not exist');
+    // One answer for a record that does not exist and one of another user's claim.
+    const owner = rec ? store_claim(ctx.db, rec.claimId) : undefined;
+    if (!rec || !owner || !store_claimBelongsTo(owner, user.UserID)) changedata_refuse('Record ' + id + ' of kind ' + kind + ' is not one of your records');
     claimId = rec.claimId;
     if (sentClaim !== null && sentClaim !== claimId) changedata_refuse('Record ' + id + ' belongs to another claim');
     fields = { ...rec.fields };

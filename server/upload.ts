@@ -3,7 +3,8 @@
 // plays any part in where it goes. The reply text starts with {"result":" so that the app
 // can read the outcome at a fixed position.
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
@@ -35,6 +36,29 @@ const upload_EXTENSIONS: Record<string, string> = {
 };
 
 export const upload_MAX_BYTES = 200 * 1024 * 1024;
+
+/** The parts of a multipart body; a body that breaks off or is malformed is refused, not a fault. */
+async function* upload_guard<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
+  const it = parts[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<T>;
+    try {
+      next = await it.next();
+    } catch (e) {
+      if (e instanceof Refusal) throw e;
+      upload_refuse('The upload was cut off or is malformed; please send it again');
+    }
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+/** Removes what uploads cut off by a stop of the service left in the folders' incoming areas. */
+export function upload_clearIncoming(mediaDir: string): void {
+  for (const folder of ['photos', 'videos', 'audios'] as const) {
+    rmSync(join(mediaDir, folder, '.incoming'), { recursive: true, force: true });
+  }
+}
 
 interface Target {
   claim: ClaimRow;
@@ -91,7 +115,8 @@ export async function upload_op(ctx: OpContext, req: FastifyRequest): Promise<Re
   let size = 0;
   let got = false;
   try {
-    for await (const part of req.parts()) {
+    const parts = req.parts();
+    for await (const part of upload_guard(parts)) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || got) {
           part.file.resume();
@@ -100,7 +125,14 @@ export async function upload_op(ctx: OpContext, req: FastifyRequest): Promise<Re
         got = true;
         mimetype = part.mimetype.toLowerCase();
         part.file.on('data', (chunk: Buffer) => (size += chunk.length));
-        await pipeline(part.file, createWriteStream(tmp));
+        const out = createWriteStream(tmp);
+        try {
+          await pipeline(part.file, out);
+        } catch {
+          // A body cut off on the way: the half file goes once its stream has let go of it.
+          if (!out.closed) await once(out, 'close').catch(() => undefined);
+          upload_refuse('The upload was cut off; please send it again');
+        }
         if (part.file.truncated) upload_refuse('The file is too large');
       }
       // Other form fields ("video", "audio") only name the kind of clip.

@@ -160,10 +160,24 @@ describe('common_fillImage', () => {
 
   it('an address with quotes stays an address', () => {
     document.body.innerHTML = '<div id="photo"></div>';
-    common_fillImage(document.getElementById('photo'), 'a.jpg" onerror="alert(1)');
+    common_fillImage(document.getElementById('photo'), config_service.fileHost + 'a.jpg" onerror="alert(1)');
     const img = document.querySelector('#photo img')!;
     expect(img.getAttribute('onerror')).toBeNull();
-    expect(img.getAttribute('src')).toBe('a.jpg" onerror="alert(1)');
+    expect(img.getAttribute('src')).toBe(config_service.fileHost + 'a.jpg" onerror="alert(1)');
+  });
+
+  it.each([
+    ['a picture of the photo folder', config_service.fileHost + 'claims/3/a.jpg', true],
+    ['a picture taken on the device', 'data:image/jpeg;base64,/9j/4AAQ', true],
+    ['the app\'s own picture', 'images/nomap.png', true],
+    ['an outside address', 'https://elsewhere.example/pixel.png', false],
+    ['an address without scheme', '//elsewhere.example/pixel.png', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a data address that is no image', 'data:text/html,<b>x</b>', false],
+  ])('%s is shown: %s', (_what, address, shown) => {
+    document.body.innerHTML = '<div id="photo"></div>';
+    common_fillImage(document.getElementById('photo'), address);
+    expect(document.querySelector('#photo img')!.getAttribute('src')).toBe(shown ? address : 'images/noimage.png');
   });
 });
 

@@ -11,6 +11,7 @@ import { util_getBool } from '../util/helpers.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
 import { util_EMPTY } from '../util/service.ts';
 import { util_endSession } from '../util/session.ts';
+import { config_service } from '../config.ts';
 import { registry_callText, registry_get, registry_parseCall, registry_run } from '../registry.ts';
 import { navigation_get } from '../../platform/navigation.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
@@ -169,6 +170,14 @@ function common_element(target: Element | string | null | undefined): Element | 
   return target ?? null;
 }
 
+/** Whether a picture address is one the app shows: the photo folder's, a data address of an image, or the app's own. */
+export function common_isPictureAddress(address: string): boolean {
+  if (/^data:image\//i.test(address)) return true;
+  if (address.startsWith(config_service.fileHost)) return true;
+  // The app's own pictures, as relative addresses of its images folder.
+  return /^images\/[\w.-]+$/.test(address);
+}
+
 /**
  * Shows a picture in the element: the camera glyph for the empty text, the no-image picture
  * for an address holding "_NOIMG-" (or no address at all), else the picture at the address.
@@ -187,7 +196,10 @@ export function common_fillImage(element: Element | string | null | undefined, a
   img.className = 'houseimg';
   img.alt = '';
   const text = address === null || address === undefined ? '' : String(address);
-  img.src = text === '' || text.indexOf('_NOIMG-') >= 0 ? 'images/noimage.png' : text;
+  // Pictures come from the photo folder or the device (a data address); any other address is
+  // not loaded, so no outside site learns that the screen was opened.
+  const shown = text !== '' && text.indexOf('_NOIMG-') < 0 && common_isPictureAddress(text);
+  img.src = shown ? text : 'images/noimage.png';
   el.replaceChildren(img);
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { config_service } from '../config.ts';
 import { util_cloneObject, util_collectDataFromChildren, util_mapObjectToPage, util_mapObjectToString, util_mapPageToObject } from './binding.ts';
 import { util_getCurrency } from './helpers.ts';
 import { registry_add } from '../registry.ts';
@@ -107,11 +108,11 @@ describe('showing a record', () => {
   it('an image holder without a photo shows the no-image picture; the empty text the camera glyph', () => {
     page(`<div id="a" class="automap autoimg" data="FrontOfProperty"></div><div id="b" class="automap autoimg" data="Photo"></div>
       <div id="c" class="automap autoimg" data="Url"></div>`);
-    util_mapObjectToPage({ Photo: '', Url: 'https://host/p/1.jpg' });
+    util_mapObjectToPage({ Photo: '', Url: config_service.fileHost + 'p/1.jpg' });
     expect($('#a img')?.getAttribute('src')).toBe('images/noimage.png');
     expect($('#b img')).toBeNull();
     expect($('#b').children.length).toBe(1);
-    expect($('#c img')?.getAttribute('src')).toBe('https://host/p/1.jpg');
+    expect($('#c img')?.getAttribute('src')).toBe(config_service.fileHost + 'p/1.jpg');
   });
 });
 

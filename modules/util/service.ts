@@ -116,12 +116,21 @@ export function util_getNetworkInfo(address: string, requestLength: number, requ
   );
 }
 
+/**
+ * One request with the app's time limit: a request that has not been answered in time is
+ * given up and fails as a request without connection does, so the screen says so and stays
+ * usable instead of waiting for as long as the service hangs.
+ */
 async function util_fetch(address: string, init?: RequestInit): Promise<{ status: number; statusText: string; text: string }> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), config_service.requestTimeoutSeconds * 1000);
   try {
-    const res = await fetch(address, init);
+    const res = await fetch(address, { ...init, signal: limit.signal });
     return { status: res.status, statusText: res.statusText, text: await res.text() };
   } catch {
-    return { status: 0, statusText: 'error', text: '' };
+    return { status: 0, statusText: limit.signal.aborted ? 'timeout' : 'error', text: '' };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

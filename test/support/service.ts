@@ -24,6 +24,8 @@ export interface TestService {
   ops(op: string): ServiceRequest[];
   /** Makes the next requests fail as with no connection. */
   offline: boolean;
+  /** Makes the next requests hang: no answer ever comes (the app's time limit ends them). */
+  hang: boolean;
   /**
    * Asks the stand-in directly (not through the app's client), with the service key; the parsed
    * reply. It goes with the session of the user it names when that user logged in through
@@ -58,6 +60,7 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     app,
     requests: [],
     offline: false,
+    hang: false,
     cookie: '',
     sessions: new Map(),
     ops: (op) => svc.requests.filter((r) => r.url.searchParams.get('op') === op),
@@ -106,6 +109,11 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     }
     svc.requests.push({ method, url, body: payload ? payload.toString('utf8') : '' });
     if (svc.offline) throw new TypeError('Failed to fetch');
+    if (svc.hang) {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+      });
+    }
     // The page's cookie jar, as a browser keeps it for the one origin.
     if (svc.cookie) headers.cookie = svc.cookie;
     const res = await app.inject({ method: method as 'GET', url: url.pathname + url.search, headers, ...(payload ? { payload } : {}) });
