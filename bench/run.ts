@@ -1,13 +1,20 @@
-// The benchmark (npm run bench, after the build): starts the stand-in service with 5,000 demo
-// claims for the surveyor, drives Chromium against it and prints what each step costs against
-// a baseline measured in the same run, so that the figures compare across machines:
+// The benchmark (npm run bench, after the build). Starts the stand-in service twice, with 5,000
+// and with 500 demo claims for the surveyor, drives Chromium against it, and prints each figure
+// beside its goal with whether the goal is met. Every figure is a ratio to a baseline measured
+// in the same run, or a main-thread time, so that the figures compare across machines:
+// - the service: getclaims against stringifying and sending the same reply from memory (a small
+//   HTTP server of this process holding the parsed reply), and a trivial operation, all warm;
+// - the claim list with 5,000 claims: each step's main-thread time inside the page, from the act
+//   to the first screenful laid out, and the dashboard's counts against the service's list;
 // - a screen's start (navigation start to its initialiser returned) against a blank page of the
-//   same server, without and with a 4x CPU slowdown;
-// - the claim list with 5,000 claims: opened, redrawn ("My Jobs") and searched, against the
-//   same steps with the 18 claims of the demo contractor and against the blank page;
-// - getclaims of 5,000 claims on the service, per request, against a trivial operation.
+//   same server, without and with a 4x CPU slowdown. The driver does not touch the page while it
+//   loads: it waits for the load event, then reads the time the page recorded itself.
+// Every request goes with a session: the browser logs in through the log-in page, and the
+// benchmark's own requests log in first and carry their session cookie.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,81 +22,33 @@ import { md5 } from 'js-md5';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { browser_launch, browser_phone } from '../test/e2e/browser.ts';
 import { server_settings } from '../server/settings.ts';
+import { testing_sessionCookie } from '../server/testing.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const CLAIMS = 5000;
+const FEW_CLAIMS = 500;
+const SURVEYOR = 'surveyor@demo.kst';
+const CONTRACTOR = 'contractor@demo.kst';
 const SCREENS = ['dashboard', 'home', 'jobdetails'] as const;
 const START_ROUNDS = 15;
 const WARM_ROUNDS = 3;
-const LIST_ROUNDS = 3;
+const LIST_ROUNDS = 5;
 const SLOWDOWN = 4;
+/** Cells a list places at once (the rest follow the scrolling). */
+const FIRST_CELLS = 40;
+
+const GOAL = {
+  getclaimsBig: 2,
+  getclaimsFew: 3,
+  trivialMs: 1,
+  listStepMs: 16,
+  startPlain: 1.2,
+  startSlow: 1.5,
+};
 
 const settings = server_settings();
 
 type Json = Record<string, any>;
-
-// ---------------------------------------------------------------- the service
-
-async function bench_startService(work: string): Promise<{ base: string; proc: ChildProcess }> {
-  const proc = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KST_PORT: '0',
-      KST_DB_FILE: join(work, 'kst.sqlite'),
-      KST_MEDIA_DIR: join(work, 'media'),
-      KST_DEMO_CLAIMS: String(CLAIMS),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start')), 120_000);
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!.replace(/\/$/, ''));
-      }
-    });
-    proc.on('exit', (code) => reject(new Error('the service stopped with ' + code)));
-  });
-  return { base, proc };
-}
-
-function bench_stopService(proc: ChildProcess): void {
-  try {
-    if (proc.pid) process.kill(-proc.pid, 'SIGTERM');
-  } catch {
-    /* already gone */
-  }
-}
-
-function bench_address(base: string, op: string, params: Record<string, string>): string {
-  const q = new URLSearchParams({ ...params, Key: settings.serviceKey });
-  return base + settings.servicePath + '?op=' + op + '&' + q.toString();
-}
-
-async function bench_ask(base: string, op: string, params: Record<string, string>): Promise<Json> {
-  const res = await fetch(bench_address(base, op, params));
-  return (await res.json()) as Json;
-}
-
-/** Milliseconds per request, the whole body received, median of `n`. */
-async function bench_timeRequest(base: string, op: string, params: Record<string, string>, n: number): Promise<{ ms: number; bytes: number }> {
-  const times: number[] = [];
-  let bytes = 0;
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    const res = await fetch(bench_address(base, op, params));
-    const body = await res.text();
-    times.push(performance.now() - t0);
-    bytes = body.length;
-  }
-  return { ms: bench_median(times), bytes };
-}
 
 // ---------------------------------------------------------------- figures
 
@@ -99,24 +58,262 @@ function bench_median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1)).padStart(7) + ' ms';
-const ratio = (v: number, base: number) => ((v / base).toFixed(2) + 'x').padStart(9);
+const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2)).padStart(7) + ' ms';
+const times = (v: number) => (v.toFixed(2) + 'x').padStart(7);
+const size = (bytes: number) => (bytes >= 1024 * 1024 ? (bytes / 1024 / 1024).toFixed(1) + ' MB' : (bytes / 1024).toFixed(1) + ' KB');
+
+/** The goals and whether each was met, in the order printed. */
+const bench_goals: { what: string; met: boolean }[] = [];
+
+/** "goal <= 2x: met" (and keeps the verdict for the summary). */
+function bench_goal(what: string, value: number, limit: number, unit: 'x' | 'ms'): string {
+  const met = value <= limit;
+  bench_goals.push({ what, met });
+  return `goal <= ${limit}${unit === 'x' ? 'x' : ' ms'}: ${met ? 'met' : 'NOT MET'}`;
+}
+
+// ---------------------------------------------------------------- the service
+
+interface Service {
+  base: string;
+  proc: ChildProcess;
+  work: string;
+}
+
+async function bench_startService(claims: number): Promise<Service> {
+  const work = mkdtempSync(join(tmpdir(), 'kst-bench-'));
+  const proc = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      KST_PORT: '0',
+      KST_DB_FILE: join(work, 'kst.sqlite'),
+      KST_MEDIA_DIR: join(work, 'media'),
+      KST_DEMO_CLAIMS: String(claims),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the service did not start')), 180_000);
+      let out = '';
+      proc.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]!.replace(/\/$/, ''));
+        }
+      });
+      proc.on('exit', (code) => reject(new Error('the service stopped with ' + code)));
+    });
+    return { base, proc, work };
+  } catch (e) {
+    bench_stopService({ base: '', proc, work });
+    throw e;
+  }
+}
+
+function bench_stopService(s: Service): void {
+  try {
+    if (s.proc.pid) process.kill(-s.proc.pid, 'SIGTERM');
+  } catch {
+    /* already gone */
+  }
+  rmSync(s.work, { recursive: true, force: true });
+}
+
+/**
+ * A device of its own asking the service: its log-in starts the session its later requests
+ * carry. Replies come uncompressed (Accept-Encoding: identity) unless asked otherwise.
+ */
+function bench_client(base: string) {
+  let cookie = '';
+  const address = (op: string, params: Record<string, string | number>) => {
+    const q = new URLSearchParams({ op, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), Key: settings.serviceKey });
+    return base + settings.servicePath + '?' + q.toString();
+  };
+  const client = {
+    address,
+    headers: () => ({ 'accept-encoding': 'identity', ...(cookie ? { cookie } : {}) }),
+    async ask(op: string, params: Record<string, string | number>): Promise<Json> {
+      const res = await fetch(address(op, params), { headers: client.headers() });
+      const set = res.headers.getSetCookie();
+      if (set.length) cookie = testing_sessionCookie(set) ?? '';
+      return (await res.json()) as Json;
+    },
+    async logIn(email: string): Promise<Json> {
+      const reply = await client.ask('login', { u: email, p: md5(settings.demoPassword) });
+      const user = Array.isArray(reply.data) ? (reply.data[0] as Json | undefined) : undefined;
+      if (!user || !cookie) throw new Error(email + ' could not log in: ' + JSON.stringify(reply).slice(0, 200));
+      return user;
+    },
+  };
+  return client;
+}
+
+/** Milliseconds to the whole body received, and its size. */
+async function bench_timeFetch(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
+  const t0 = performance.now();
+  const res = await fetch(url, { headers });
+  const body = await res.arrayBuffer();
+  const ms = performance.now() - t0;
+  if (!res.ok) throw new Error(url + ' answered ' + res.status);
+  return { ms, bytes: body.byteLength };
+}
+
+/** Medians of requests to each address in turn, after `warm` rounds that are not counted. */
+async function bench_timeBoth(urls: { url: string; headers: Record<string, string> }[], warm: number, rounds: number) {
+  const got = urls.map(() => ({ times: [] as number[], bytes: 0 }));
+  for (let r = 0; r < warm + rounds; r++) {
+    for (const [i, u] of urls.entries()) {
+      const t = await bench_timeFetch(u.url, u.headers);
+      if (r >= warm) got[i]!.times.push(t.ms);
+      got[i]!.bytes = t.bytes;
+    }
+  }
+  return got.map((g) => ({ ms: bench_median(g.times), bytes: g.bytes }));
+}
+
+/** One request with the browser's Accept-Encoding: milliseconds, the bytes on the wire and their encoding. */
+function bench_timeCompressed(url: string, cookie: string): Promise<{ ms: number; bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = httpRequest(url, { headers: { 'accept-encoding': 'gzip, deflate, br', cookie } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ ms: performance.now() - t0, bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The baseline: a server of this process answering JSON.stringify of a reply it holds, per request. */
+async function bench_memoryServer(replies: Record<string, unknown>): Promise<{ base: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const reply = replies[(req.url ?? '/').slice(1)];
+    if (reply === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(reply));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { base: 'http://127.0.0.1:' + (server.address() as AddressInfo).port, server };
+}
+
+interface ServiceFigures {
+  big: { service: number; memory: number; bytes: number };
+  few: { service: number; memory: number; bytes: number; claims: number };
+  compressed: { ms: number; bytes: number; encoding: string };
+  trivial: { service: number; memory: number; bytes: number };
+}
+
+async function bench_service(big: Service, few: Service): Promise<{ figures: ServiceFigures; bigList: Json }> {
+  const bigClient = bench_client(big.base);
+  const bigUser = await bigClient.logIn(SURVEYOR);
+  const fewClient = bench_client(few.base);
+  const fewUser = await fewClient.logIn(SURVEYOR);
+  const contractorClient = bench_client(big.base);
+  const contractor = await contractorClient.logIn(CONTRACTOR);
+
+  const bigParams = { userid: bigUser.UserID, claimid: '' };
+  const fewParams = { userid: fewUser.UserID, claimid: '' };
+  const bigList = await bigClient.ask('getclaims', bigParams);
+  const fewList = await fewClient.ask('getclaims', fewParams);
+  const contractorList = await contractorClient.ask('getclaims', { userid: contractor.UserID, claimid: '' });
+  if (!Array.isArray(bigList.data) || bigList.data.length < CLAIMS) throw new Error('getclaims gave the surveyor no list of ' + CLAIMS);
+  if (!Array.isArray(fewList.data) || fewList.data.length < FEW_CLAIMS) throw new Error('getclaims gave the surveyor no list of ' + FEW_CLAIMS);
+  const oneClaim = (contractorList.data as Json[])[0]!;
+  const trivialParams = { claimid: oneClaim.ClaimID, userid: contractor.UserID };
+  const instructions = await contractorClient.ask('getinstructions', trivialParams);
+  if (instructions.result !== true) throw new Error('getinstructions was refused: ' + JSON.stringify(instructions).slice(0, 200));
+
+  const memory = await bench_memoryServer({ big: bigList, few: fewList, trivial: instructions });
+  try {
+    const plain = { 'accept-encoding': 'identity' };
+    const [bigService, bigMemory] = await bench_timeBoth(
+      [
+        { url: bigClient.address('getclaims', bigParams), headers: bigClient.headers() },
+        { url: memory.base + '/big', headers: plain },
+      ],
+      3,
+      9,
+    );
+    const [fewService, fewMemory] = await bench_timeBoth(
+      [
+        { url: fewClient.address('getclaims', fewParams), headers: fewClient.headers() },
+        { url: memory.base + '/few', headers: plain },
+      ],
+      10,
+      31,
+    );
+    const [trivialService, trivialMemory] = await bench_timeBoth(
+      [
+        { url: contractorClient.address('getinstructions', trivialParams), headers: contractorClient.headers() },
+        { url: memory.base + '/trivial', headers: plain },
+      ],
+      200,
+      301,
+    );
+    const compressed: { ms: number; bytes: number; encoding: string }[] = [];
+    for (let i = 0; i < 4; i++) compressed.push(await bench_timeCompressed(bigClient.address('getclaims', bigParams), bigClient.headers().cookie ?? ''));
+    const warmCompressed = compressed.slice(1);
+    return {
+      bigList,
+      figures: {
+        big: { service: bigService!.ms, memory: bigMemory!.ms, bytes: bigService!.bytes },
+        few: { service: fewService!.ms, memory: fewMemory!.ms, bytes: fewService!.bytes, claims: fewList.data.length },
+        compressed: { ms: bench_median(warmCompressed.map((c) => c.ms)), bytes: warmCompressed[0]!.bytes, encoding: warmCompressed[0]!.encoding },
+        trivial: { service: trivialService!.ms, memory: trivialMemory!.ms, bytes: trivialService!.bytes },
+      },
+    };
+  } finally {
+    await new Promise<void>((resolve) => memory.server.close(() => resolve()));
+  }
+}
 
 // ---------------------------------------------------------------- the browser
 
-/** Times that each page writes down as it goes: its load event, and the router's start marker. */
+/**
+ * Installed before every document: the page records its own load event and the moment its
+ * screen has started (the router's data-started marker), so that the driver reads both once
+ * the load is over instead of polling the page while it starts.
+ */
+type BenchApi = Record<string, (...args: unknown[]) => unknown>;
+interface BenchWindow {
+  __benchLoaded: Promise<number>;
+  __benchStarted: Promise<number>;
+  /** The exports of the page's screen module that holds the named function (the module is loaded already). */
+  __benchApi(name: string): Promise<BenchApi>;
+}
+
 function bench_marks(): void {
-  const w = window as unknown as { __kstStarted?: number; __kstLoaded?: number };
-  addEventListener('load', () => {
-    w.__kstLoaded = performance.now();
-  });
-  // The document may have no root element yet: watch the whole document for the marker.
-  new MutationObserver((_records, mo) => {
-    if (document.documentElement?.dataset.started === '1') {
-      w.__kstStarted = performance.now();
-      mo.disconnect();
+  const w = window as unknown as BenchWindow;
+  w.__benchApi = async (name) => {
+    for (const s of Array.from(document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]'))) {
+      const mod = (await import(s.src)) as Record<string, unknown>;
+      // A built chunk may export the module's exports as one object.
+      for (const v of [mod, ...Object.values(mod)]) {
+        if (v && typeof v === 'object' && typeof (v as BenchApi)[name] === 'function') return v as BenchApi;
+      }
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
+    throw new Error('no module of the page exports ' + name);
+  };
+  w.__benchLoaded = new Promise((resolve) => addEventListener('load', () => resolve(performance.now()), { once: true }));
+  w.__benchStarted = new Promise((resolve) => {
+    // The document may have no root element yet: watch the whole document for the marker.
+    new MutationObserver((_records, mo) => {
+      if (document.documentElement?.dataset.started === '1') {
+        mo.disconnect();
+        resolve(performance.now());
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
+  });
 }
 
 interface BenchPage {
@@ -132,39 +329,41 @@ async function bench_page(browser: Browser, base: string): Promise<BenchPage> {
   await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || function (f) { return f; };' });
   await page.addInitScript(bench_marks);
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(base + '/blank.html');
   return { page, cdp, base };
+}
+
+/** Logs in through the log-in page as a user does; the app opens the dashboard. */
+async function bench_logIn(p: BenchPage, email: string): Promise<void> {
+  await p.page.goto(p.base + '/index.html');
+  await p.page.fill('#login_emailTB', email);
+  await p.page.fill('#login_passwordTB', settings.demoPassword);
+  await p.page.click('#login_loginBT');
+  await p.page.waitForURL(/\/dashboard\.html$/, { timeout: 60_000 });
+  await p.page.evaluate(() => (window as unknown as BenchWindow).__benchStarted);
+  const marked = await p.page.evaluate(() => localStorage.getItem('login_userMarker') !== null);
+  if (!marked) throw new Error(email + ': the log-in left no user marker');
 }
 
 async function bench_slowdown(p: BenchPage, rate: number): Promise<void> {
   await p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Puts values into the page's key-value storage as the app keeps them (JSON texts). */
-async function bench_store(p: BenchPage, values: Record<string, unknown>): Promise<void> {
-  await p.page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-  }, values);
-}
-
-/** Navigation start to the router's start marker (a screen) or to the load event (the blank page). */
+/** Navigation start to the screen's start marker (the blank page: its load event). */
 async function bench_open(p: BenchPage, name: string): Promise<number> {
-  await p.page.evaluate(() => localStorage.setItem('routemanager_lastNavigationDate', JSON.stringify(Date.now())));
   await p.page.goto(p.base + '/' + name + '.html', { waitUntil: 'load' });
-  const mark = name === 'blank' ? '__kstLoaded' : '__kstStarted';
-  const handle = await p.page
-    .waitForFunction((m) => (window as unknown as Record<string, number | undefined>)[m], mark, { timeout: 30_000 })
-    .catch((e: unknown) => {
-      throw new Error(name + ' gave no start mark (' + p.page.url() + ')', { cause: e });
-    });
-  const at = (await handle.jsonValue()) as number;
+  const at = await p.page.evaluate((blank) => {
+    const w = window as unknown as BenchWindow;
+    const timeout = new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 30_000));
+    return Promise.race([blank ? w.__benchLoaded : w.__benchStarted, timeout]);
+  }, name === 'blank');
+  if (!Number.isFinite(at)) throw new Error(name + ' gave no start mark (' + p.page.url() + ')');
   if (name !== 'blank' && !p.page.url().endsWith('/' + name + '.html')) throw new Error(name + ' did not stay on its page: ' + p.page.url());
   return at;
 }
 
 /** A busy loop's time (median of 7 after a warm-up run): shows that the slowdown is in force. */
 async function bench_busy(p: BenchPage): Promise<number> {
-  const times = await p.page.evaluate(() => {
+  const runs = await p.page.evaluate(() => {
     const loop = () => {
       const t0 = performance.now();
       let x = 0;
@@ -174,210 +373,261 @@ async function bench_busy(p: BenchPage): Promise<number> {
     loop();
     return Array.from({ length: 7 }, loop);
   });
-  return bench_median(times);
+  return bench_median(runs);
 }
 
 async function bench_screenStarts(p: BenchPage): Promise<Record<string, number>> {
   const names = ['blank', ...SCREENS];
-  const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  const got: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
   for (let round = 0; round < WARM_ROUNDS + START_ROUNDS; round++) {
     for (const name of names) {
       const t = await bench_open(p, name);
-      if (round >= WARM_ROUNDS) times[name]!.push(t);
+      if (round >= WARM_ROUNDS) got[name]!.push(t);
     }
   }
-  return Object.fromEntries(names.map((n) => [n, bench_median(times[n]!)]));
+  return Object.fromEntries(names.map((n) => [n, bench_median(got[n]!)]));
 }
 
-/** A step's time to the first cells laid out (what the user sees) and to the whole list placed. */
+/**
+ * As the contractor: logs in, then opens a claim from the claim list with a tap, so that the
+ * job details have a claim selected as the app selects it.
+ */
+async function bench_prepareStarts(p: BenchPage, base: string): Promise<void> {
+  await bench_logIn(p, CONTRACTOR);
+  await p.page.evaluate(() => localStorage.setItem('dashboard_selecteditemtype', JSON.stringify('all')));
+  await p.page.goto(base + '/home.html');
+  const cell = p.page.locator('#home_plainList a.home-claim[data-tap*="jobdetails"]').first();
+  await cell.waitFor({ state: 'visible', timeout: 30_000 });
+  await cell.click();
+  await p.page.waitForURL(/\/jobdetails\.html$/, { timeout: 30_000 });
+}
+
+/** A list step: main-thread time from the act to the first screenful laid out, and what it placed. */
 interface Step {
-  shown: number;
-  complete: number;
+  ms: number;
+  cells: number;
+  more: boolean;
 }
 
-interface ListFigures {
-  cells: number;
-  request: number;
-  open: Step;
-  afterReply: Step;
-  myJobs: Step;
-  searches: Record<string, Step>;
-  cached: boolean;
+interface ListRound {
+  ids: string[];
+  steps: Record<string, Step>;
+  storedSlim: boolean;
 }
 
 const LIST_SEARCHES = ['wil', 'wilson', 'kst', 'zzzz', ''];
+const LIST_CATEGORIES = [
+  'inspectionstobook',
+  'todaysinspections',
+  'settlementrequired',
+  'completedinspections',
+  'authorizedrepairdstoschedule',
+  'todaysrepairs',
+  'repairsinprogress',
+  'completedrepairs',
+];
 
 /**
- * Opens the list of every claim (no pending change, not from the dashboard: the list is fetched),
- * then redraws it with "My Jobs" and searches it. Each redraw is timed inside the page from the
- * tap or keystroke to the first cells laid out, and on to the last part of the list placed and
- * laid out (a long list is placed in parts; the list says aria-busy meanwhile).
+ * One round of the claim list as the surveyor: the list of every claim opened from the
+ * dashboard (it draws from the claim cache), then each step timed inside the page from the act
+ * to the first screenful laid out: the list drawn from the cache, a reply kept and drawn, the
+ * next cells placed on scrolling, each search keystroke, "My Jobs", and each category.
+ * The screen's own functions are reached through its module, which the page has loaded already.
  */
-async function bench_list(p: BenchPage, user: Json, expected: number): Promise<ListFigures> {
-  await bench_store(p, { login_userInfo: user, dashboard_selecteditemtype: 'all', routemanager_pageList: [], home_settingsDate: Date.now() });
-  await p.page.evaluate(() => localStorage.removeItem('home_listData'));
-  await bench_open(p, 'home');
-  const at = async (fn: (n: number) => number) =>
-    (await (await p.page.waitForFunction(fn, expected, { timeout: 60_000, polling: 'raf' })).jsonValue()) as number;
-  const shown = await at(() => (document.querySelector('#home_plainList a.home-claim') ? performance.now() : 0));
-  const complete = await at((n) => {
-    const list = document.getElementById('home_plainList')!;
-    return list.getAttribute('aria-busy') !== 'true' && list.querySelectorAll('a.home-claim').length >= n ? performance.now() : 0;
-  });
+async function bench_listRound(p: BenchPage): Promise<ListRound> {
+  await p.page.goto(p.base + '/dashboard.html', { waitUntil: 'load' });
+  await p.page.evaluate(() => (window as unknown as BenchWindow).__benchStarted);
+  await p.page.evaluate(() => localStorage.setItem('dashboard_selecteditemtype', JSON.stringify('all')));
+  await p.page.goto(p.base + '/home.html', { waitUntil: 'load' });
+  await p.page.evaluate(() => (window as unknown as BenchWindow).__benchStarted);
   return p.page.evaluate(
-    async ({ shown, complete, searches }) => {
+    async ({ searches, categories }) => {
+      const api = await (window as unknown as BenchWindow).__benchApi('home_show');
       const list = () => document.getElementById('home_plainList')!;
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('op=getclaims')) as PerformanceResourceTiming | undefined;
-      const replyAt = entry ? entry.responseEnd : NaN;
-      const timed = (act: () => void) =>
-        new Promise<{ shown: number; complete: number }>((resolve) => {
-          const t0 = performance.now();
-          act();
-          void list().offsetHeight; // the first cells laid out
-          const first = performance.now() - t0;
-          const wait = () => {
-            if (list().getAttribute('aria-busy') === 'true') {
-              setTimeout(wait, 0);
-              return;
-            }
-            void list().offsetHeight;
-            resolve({ shown: first, complete: performance.now() - t0 });
-          };
-          wait();
-        });
-      const cells = list().querySelectorAll('a.home-claim').length;
+      const shownList = () => (list().hidden ? document.querySelector<HTMLElement>('#home_filterView .control-content.active .table-view, #home_filterView .table-view')! : list());
+      const cells = () => shownList().querySelectorAll('a.home-claim').length;
+      const timed = (act: () => void) => {
+        void document.body.offsetHeight;
+        const t0 = performance.now();
+        act();
+        void document.body.offsetHeight; // the first screenful laid out
+        const ms = performance.now() - t0;
+        return { ms, cells: cells(), more: shownList().getAttribute('data-more') === 'true' };
+      };
+      const steps: Record<string, { ms: number; cells: number; more: boolean }> = {};
+      const category = (c: string) => localStorage.setItem('dashboard_selecteditemtype', JSON.stringify(c));
+
+      steps.drawn = timed(() => api.home_show!(api.home_claimList!()));
+      const ids = Array.from(list().querySelectorAll('a.home-claim'), (a) => /home_navigateTo\('([^']*)'/.exec(a.getAttribute('data-tap') ?? '')?.[1] ?? '');
+      const reply = api.home_claimList!();
+      steps.kept = timed(() => api.home_list!(reply));
+      const stored = localStorage.getItem('home_listData');
+      const storedSlim = stored !== null && (JSON.parse(stored) as { slim?: boolean }).slim === true;
+
+      const content = document.getElementById('home_content')!;
+      content.scrollTop = content.scrollHeight;
+      steps.scrolled = timed(() => api.home_placeMore!());
+      content.scrollTop = 0;
+
       const field = document.getElementById('home_searchTB') as HTMLInputElement;
-      const out: Record<string, { shown: number; complete: number }> = {};
       for (const q of searches) {
-        out[q] = await timed(() => {
+        steps['search ' + q] = timed(() => {
           field.value = q;
           field.dispatchEvent(new Event('input', { bubbles: true }));
         });
       }
-      const myJobs = await timed(() => (document.getElementById('home_myJobsTab') as HTMLElement).click());
-      const stored = localStorage.getItem('home_listData');
-      return {
-        cells,
-        request: entry ? entry.responseEnd - entry.startTime : NaN,
-        open: { shown, complete },
-        afterReply: { shown: shown - replyAt, complete: complete - replyAt },
-        myJobs,
-        searches: out,
-        cached: stored !== null && stored.length > 1000,
-      };
+      steps.myJobs = timed(() => document.getElementById('home_myJobsTab')!.click());
+      api.home_changeMode!('all');
+      for (const c of categories) {
+        category(c);
+        steps['category ' + c] = timed(() => api.home_show!(api.home_claimList!()));
+      }
+      category('all');
+      return { ids, steps, storedSlim };
     },
-    { shown, complete, searches: LIST_SEARCHES },
+    { searches: LIST_SEARCHES, categories: LIST_CATEGORIES },
   );
 }
 
-async function bench_lists(p: BenchPage, user: Json, expected: number): Promise<ListFigures> {
-  const runs: ListFigures[] = [];
-  for (let i = 0; i < LIST_ROUNDS; i++) runs.push(await bench_list(p, user, expected));
-  const med = (f: (r: ListFigures) => number) => bench_median(runs.map(f));
-  const step = (f: (r: ListFigures) => Step): Step => ({ shown: med((r) => f(r).shown), complete: med((r) => f(r).complete) });
+interface ListFigures {
+  ids: string[];
+  steps: Record<string, Step>;
+  storedSlim: boolean;
+}
+
+async function bench_lists(p: BenchPage): Promise<ListFigures> {
+  const rounds: ListRound[] = [];
+  for (let i = 0; i < LIST_ROUNDS; i++) rounds.push(await bench_listRound(p));
+  const names = Object.keys(rounds[0]!.steps);
   return {
-    cells: runs[0]!.cells,
-    request: med((r) => r.request),
-    open: step((r) => r.open),
-    afterReply: step((r) => r.afterReply),
-    myJobs: step((r) => r.myJobs),
-    searches: Object.fromEntries(LIST_SEARCHES.map((q) => [q, step((r) => r.searches[q]!)])),
-    cached: runs.every((r) => r.cached),
+    ids: rounds[0]!.ids,
+    storedSlim: rounds.every((r) => r.storedSlim),
+    steps: Object.fromEntries(names.map((n) => [n, { ms: bench_median(rounds.map((r) => r.steps[n]!.ms)), cells: rounds[0]!.steps[n]!.cells, more: rounds[0]!.steps[n]!.more }])),
   };
+}
+
+/** The dashboard's badge counts by tile, as drawn after the log-in, and the same counted from the service's list. */
+async function bench_dashboardCounts(p: BenchPage, list: Json): Promise<{ drawn: Record<string, string>; service: Record<string, number> }> {
+  await p.page.goto(p.base + '/dashboard.html', { waitUntil: 'load' });
+  await p.page.waitForFunction(() => Array.from(document.querySelectorAll('.tiles:not([hidden]) .badge')).some((b) => b.textContent !== ''), undefined, { timeout: 60_000 });
+  const statuses = (list.data as Json[]).map((c) => ({ StatusID: c.StatusID }));
+  return p.page.evaluate(async (claims) => {
+    const api = await (window as unknown as BenchWindow).__benchApi('dashboard_count');
+    const drawn: Record<string, string> = {};
+    for (const tile of Array.from(document.querySelectorAll('.tiles:not([hidden]) [rel]'))) {
+      const badge = tile.querySelector('.badge');
+      if (badge) drawn[tile.getAttribute('rel')!] = badge.textContent ?? '';
+    }
+    return { drawn, service: api.dashboard_count!(claims) as Record<string, number> };
+  }, statuses);
 }
 
 // ---------------------------------------------------------------- the run
 
 async function bench_run(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kst-bench-'));
   const started = performance.now();
-  const { base, proc } = await bench_startService(work);
+  const [big, few] = await Promise.all([bench_startService(CLAIMS), bench_startService(FEW_CLAIMS)]);
   const seeded = performance.now() - started;
   let browser: Browser | undefined;
+  let fewStopped = false;
   try {
-    const login = async (email: string) => (await bench_ask(base, 'login', { u: email, p: md5(settings.demoPassword) })).data[0] as Json;
-    const surveyor = await login('surveyor@demo.kst');
-    const contractor = await login('contractor@demo.kst');
-    const contractorList = await bench_ask(base, 'getclaims', { userid: String(contractor.UserID), claimid: '' });
-    const contractorClaims = contractorList.data as Json[];
-    const opened = contractorClaims.find((c) => Number(c.StatusID) === 4 && Number(c.ClaimTypeId) !== 9) ?? contractorClaims[0]!;
-
-    // The service: getclaims of the big list against a trivial operation and the demo list.
-    const trivial = await bench_timeRequest(base, 'getinstructions', { claimid: String(opened.ClaimID), userid: String(contractor.UserID) }, 50);
-    const small = await bench_timeRequest(base, 'getclaims', { userid: String(contractor.UserID), claimid: '' }, 20);
-    const big = await bench_timeRequest(base, 'getclaims', { userid: String(surveyor.UserID), claimid: '' }, 5);
+    const { figures: svc, bigList } = await bench_service(big, few);
+    bench_stopService(few);
+    fewStopped = true;
 
     browser = await browser_launch();
-    const p = await bench_page(browser, base);
     const version = browser.version();
 
-    // Screen starts, as the contractor with the demo list cached and a claim selected.
-    await bench_store(p, {
-      login_userInfo: contractor,
-      home_listData: contractorList,
-      home_selectedClaim: opened,
-      home_selectedClaimID: String(opened.ClaimID),
-      home_settingsDate: Date.now(),
-      dashboard_selecteditemtype: 'all',
-    });
-    const plainBusy = await bench_busy(p);
-    const plain = await bench_screenStarts(p);
-    await bench_slowdown(p, SLOWDOWN);
-    const slowBusy = await bench_busy(p);
-    const slow = await bench_screenStarts(p);
-    await bench_slowdown(p, 1);
+    // The claim list and the dashboard's counts, as the surveyor with 5,000 claims.
+    const lp = await bench_page(browser, big.base);
+    await bench_logIn(lp, SURVEYOR);
+    const counts = await bench_dashboardCounts(lp, bigList);
+    const listPlain = await bench_lists(lp);
+    await bench_slowdown(lp, SLOWDOWN);
+    const listSlow = await bench_lists(lp);
+    await bench_slowdown(lp, 1);
+    await lp.page.context().close();
 
-    // The claim list.
-    const lists: Record<string, { small: ListFigures; big: ListFigures }> = {};
-    for (const rate of [1, SLOWDOWN]) {
-      await bench_slowdown(p, rate);
-      lists[rate] = {
-        small: await bench_lists(p, contractor, contractorClaims.length),
-        big: await bench_lists(p, surveyor, CLAIMS),
-      };
-    }
-    await bench_slowdown(p, 1);
+    // Screen starts, as the contractor with a claim opened from the list.
+    const sp = await bench_page(browser, big.base);
+    await bench_prepareStarts(sp, big.base);
+    const plainBusy = await bench_busy(sp);
+    const plain = await bench_screenStarts(sp);
+    await bench_slowdown(sp, SLOWDOWN);
+    const slowBusy = await bench_busy(sp);
+    const slow = await bench_screenStarts(sp);
+    await bench_slowdown(sp, 1);
+    await sp.page.context().close();
 
     const out: string[] = [];
+    const expectedIds = (bigList.data as Json[]).slice(0, FIRST_CELLS).map((c) => String(c.ClaimID));
     out.push(`Benchmark, one run: ${new Date().toISOString()}, Chromium ${version}, Node ${process.version}`);
-    out.push(`Service started with ${CLAIMS} claims for the surveyor in ${(seeded / 1000).toFixed(1)} s (build, seed, listen).`);
-    out.push(`CPU slowdown check: a busy loop took ${ms(plainBusy).trim()} without and ${ms(slowBusy).trim()} with the ${SLOWDOWN}x slowdown (${ratio(slowBusy, plainBusy).trim()}).`);
+    out.push(`Services started with ${CLAIMS} and ${FEW_CLAIMS} claims for the surveyor in ${(seeded / 1000).toFixed(1)} s (seed, listen).`);
+    out.push(`CPU slowdown check: a busy loop took ${ms(plainBusy).trim()} without and ${ms(slowBusy).trim()} with the ${SLOWDOWN}x slowdown (${times(slowBusy / plainBusy).trim()}).`);
+
     out.push('');
-    out.push(`Screen start: navigation start to the initialiser returned (blank page: its load event), median of ${START_ROUNDS}`);
-    out.push(`${''.padEnd(16)}${'no slowdown'.padStart(26)}${(SLOWDOWN + 'x slowdown').padStart(26)}`);
+    out.push('Service, per request to the whole body received, warm, median; replies uncompressed (Accept-Encoding: identity)');
+    out.push('  against the same reply held parsed by a server of this process, stringified and sent per request');
+    const svcRow = (label: string, service: number, memory: number, bytes: number, goal: string) =>
+      out.push(`    ${label.padEnd(30)}${ms(service)}  memory ${ms(memory)} ${times(service / memory)}  ${size(bytes).padStart(8)}  ${goal}`);
+    svcRow(`getclaims, ${CLAIMS} claims`, svc.big.service, svc.big.memory, svc.big.bytes, bench_goal(`getclaims at ${CLAIMS} claims`, svc.big.service / svc.big.memory, GOAL.getclaimsBig, 'x'));
+    svcRow(`getclaims, ${svc.few.claims} claims`, svc.few.service, svc.few.memory, svc.few.bytes, bench_goal(`getclaims at ${FEW_CLAIMS} claims`, svc.few.service / svc.few.memory, GOAL.getclaimsFew, 'x'));
+    svcRow('getinstructions (1 claim)', svc.trivial.service, svc.trivial.memory, svc.trivial.bytes, bench_goal('trivial operation warm', svc.trivial.service, GOAL.trivialMs, 'ms'));
+    out.push(`    getclaims, ${CLAIMS} claims as a browser asks (gzip, deflate, br): ${ms(svc.compressed.ms).trim()}, ${size(svc.compressed.bytes)} sent (${svc.compressed.encoding})`);
+
+    out.push('');
+    out.push(`Dashboard after the log-in, ${CLAIMS} claims: counts drawn against the service's list`);
+    for (const [tile, n] of Object.entries(counts.service)) {
+      if (!(tile in counts.drawn)) continue;
+      const met = counts.drawn[tile] === String(n);
+      bench_goals.push({ what: `dashboard count ${tile}`, met });
+      out.push(`    ${tile.padEnd(30)} drawn ${String(counts.drawn[tile]).padStart(6)}  service ${String(n).padStart(6)}  goal equal: ${met ? 'met' : 'NOT MET'}`);
+    }
+    const rightList = listPlain.ids.join(',') === expectedIds.join(',');
+    bench_goals.push({ what: 'first screenful of "all" is the service list', met: rightList });
+    out.push(`    the list "all" shows the service's first ${expectedIds.length} claims in order: ${rightList ? 'met' : 'NOT MET'}`);
+
+    out.push('');
+    out.push(`Claim list, ${CLAIMS} claims: main-thread time inside the page from the act to the first screenful laid out, median of ${LIST_ROUNDS}`);
+    out.push(`  (a list places its first ${FIRST_CELLS} cells at once and the next ones on scrolling; "cells" is what the step placed)`);
+    out.push(`  ${''.padEnd(44)}${'no slowdown'.padStart(10)}  ${(SLOWDOWN + 'x slowdown').padStart(12)}   cells`);
+    const label: Record<string, string> = {
+      drawn: 'list drawn from the claim cache (category all)',
+      kept: 'a reply kept as the cache and drawn',
+      scrolled: 'scrolled to the end: the next cells placed',
+      myJobs: '"My Jobs" (tap)',
+    };
+    for (const [name, step] of Object.entries(listPlain.steps)) {
+      const text = label[name] ?? (name.startsWith('search ') ? `search "${name.slice(7)}" (keystroke)` : `category "${name.slice(9)}" drawn`);
+      const cellText = (step.cells + (step.more ? '+' : '')).padStart(7);
+      out.push(`    ${text.padEnd(44)}${ms(step.ms)}  ${ms(listSlow.steps[name]!.ms).padStart(12)}  ${cellText}  ${bench_goal('list step ' + text, step.ms, GOAL.listStepMs, 'ms')}`);
+    }
+    out.push(`    the ${CLAIMS}-claim list is kept in key-value storage ${listPlain.storedSlim ? 'slim (the fields the list and the dashboard read)' : 'whole or not at all'}`);
+
+    out.push('');
+    out.push(`Screen start: navigation start to the initialiser returned (blank page: its load event), median of ${START_ROUNDS} after ${WARM_ROUNDS} warm rounds`);
+    out.push(`  ${''.padEnd(14)}${'no slowdown'.padStart(20)}${''.padEnd(24)}${(SLOWDOWN + 'x slowdown').padStart(20)}`);
     for (const name of ['blank', ...SCREENS]) {
-      out.push(`${name.padEnd(16)}${ms(plain[name]!)}  ${ratio(plain[name]!, plain.blank!)} blank${''.padStart(1)}${ms(slow[name]!)}  ${ratio(slow[name]!, slow.blank!)} blank`);
+      if (name === 'blank') {
+        out.push(`    ${name.padEnd(12)}${ms(plain.blank!)}${''.padEnd(35)}${ms(slow.blank!)}`);
+        continue;
+      }
+      const a = plain[name]! / plain.blank!;
+      const b = slow[name]! / slow.blank!;
+      out.push(
+        `    ${name.padEnd(12)}${ms(plain[name]!)} ${times(a)} blank ${bench_goal(name + ' start', a, GOAL.startPlain, 'x').padEnd(21)}` +
+          `${ms(slow[name]!)} ${times(b)} blank ${bench_goal(name + ` start at ${SLOWDOWN}x`, b, GOAL.startSlow, 'x')}`,
+      );
     }
+
+    const missed = bench_goals.filter((g) => !g.met);
     out.push('');
-    out.push(`Claim list, category "all": ${CLAIMS} claims against the demo contractor's ${contractorClaims.length}, median of ${LIST_ROUNDS}`);
-    out.push('  each step to the first cells laid out (shown), and to the whole list placed (complete)');
-    for (const rate of [1, SLOWDOWN]) {
-      const { small: sm, big: b } = lists[rate]!;
-      const blank = rate === 1 ? plain.blank! : slow.blank!;
-      out.push(rate === 1 ? '  no slowdown' : `  ${SLOWDOWN}x slowdown`);
-      const row = (label: string, big: number, small: number) =>
-        out.push(`    ${label.padEnd(44)}${ms(big)} ${ratio(big, small)} the ${contractorClaims.length}-claim list ${ratio(big, blank)} blank page`);
-      const steps = (label: string, big: Step, small: Step) => {
-        row(label + ', shown', big.shown, small.shown);
-        row(label + ', complete', big.complete, small.complete);
-      };
-      row('getclaims in the browser', b.request, sm.request);
-      steps('opened (navigation start)', b.open, sm.open);
-      steps('  from the reply received', b.afterReply, sm.afterReply);
-      steps('"My Jobs" (tap)', b.myJobs, sm.myJobs);
-      for (const q of LIST_SEARCHES) steps(`search "${q}" (keystroke)`, b.searches[q]!, sm.searches[q]!);
-      out.push(`    cells: ${b.cells} and ${sm.cells}; the ${CLAIMS}-claim reply ${b.cached ? 'fits' : 'does not fit'} in key-value storage (home_listData)`);
-    }
-    out.push('');
-    out.push('Service, per request (whole body received), median');
-    out.push(`    getinstructions (trivial, 1 claim)   ${ms(trivial.ms)} ${ratio(trivial.ms, trivial.ms)} trivial   ${(trivial.bytes / 1024).toFixed(1)} KB`);
-    out.push(`    getclaims, ${String(contractorClaims.length).padEnd(4)} claims             ${ms(small.ms)} ${ratio(small.ms, trivial.ms)} trivial   ${(small.bytes / 1024).toFixed(1)} KB`);
-    out.push(`    getclaims, ${CLAIMS} claims             ${ms(big.ms)} ${ratio(big.ms, trivial.ms)} trivial   ${(big.bytes / 1024 / 1024).toFixed(1)} MB`);
+    out.push(`Goals: ${bench_goals.length - missed.length} of ${bench_goals.length} met.${missed.length ? ' Not met: ' + missed.map((g) => g.what).join('; ') + '.' : ''}`);
     console.log(out.join('\n'));
   } finally {
     await browser?.close();
-    bench_stopService(proc);
-    rmSync(work, { recursive: true, force: true });
+    bench_stopService(big);
+    if (!fewStopped) bench_stopService(few);
   }
 }
 
