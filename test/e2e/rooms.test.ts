@@ -50,9 +50,13 @@ async function logIn(page: Page): Promise<void> {
 
 /** Selects a claim of the cached list as opening it from the claim list does, and opens the survey hub. */
 async function openHub(page: Page, pick: string): Promise<Claim> {
-  // The claim list keeps the claims and loads the settings that the room screen fills its selects from.
+  // The dashboard keeps the claims; the claim list loads the settings that the room screen fills
+  // its selects from. Each page is left only once it has what the road needs of it.
+  const cached = () => page.waitForFunction(() => JSON.parse(localStorage.getItem('home_listData') ?? 'null')?.data?.length > 0);
+  await cached();
   await page.goto(service.baseURL + '/home.html');
-  await page.waitForFunction(() => localStorage.getItem('home_settingsDate') !== null && JSON.parse(localStorage.getItem('home_listData') ?? 'null')?.data?.length > 0);
+  await page.waitForFunction(() => localStorage.getItem('home_settingsDate') !== null);
+  await cached();
   const claim = (await page.evaluate((note) => {
     const list = JSON.parse(localStorage.getItem('home_listData') ?? '{}').data as Record<string, unknown>[];
     const index = list.findIndex((c) => Number(c.ContractorStatusId) === 6 && c.InternalDamageReported === false && c.RepairTypeName === note);
