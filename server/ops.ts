@@ -106,6 +106,12 @@ function ops_setclaimstatus(ctx: OpContext): Reply {
   const claim = ctx_claimParam(ctx, user);
   const status = ops_status(ctx_int(ctx, 'statusid'), 'status');
   const contractorStatus = ops_status(ctx_int(ctx, 'contractorstatusid'), 'contractor status');
+  // The repair's own gates speak first (the COVID lock, its questionnaires, its photograph),
+  // then the workflow's order, then what completing a survey requires.
+  const repairRefusal = repairs_progressRefusal(ctx.db, claim, contractorStatus);
+  if (repairRefusal) ctx_refuse(repairRefusal);
+  const jump = workflow_moveRefusal(ctx.db, claim, status, contractorStatus);
+  if (jump) ctx_refuse(jump);
   if (status === 7 || contractorStatus === 7) {
     const missing = claims_requirements(claim.fields, claims_records(ctx.db, claim.ClaimID));
     if (missing.length) {
@@ -113,10 +119,6 @@ function ops_setclaimstatus(ctx: OpContext): Reply {
       ctx_refuse('The survey cannot be completed yet: ' + captions.join('; '));
     }
   }
-  const repairRefusal = repairs_progressRefusal(ctx.db, claim, contractorStatus);
-  if (repairRefusal) ctx_refuse(repairRefusal);
-  const jump = workflow_moveRefusal(ctx.db, claim, status, contractorStatus);
-  if (jump) ctx_refuse(jump);
   const fields: Fields = { ...claim.fields };
   for (const [from, field, value] of ops_STATUS_FLAGS) if (contractorStatus >= from) fields[field] = value;
   if (contractorStatus >= 7) fields.SurveyState = 'Completed';
