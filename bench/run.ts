@@ -13,7 +13,7 @@
 // benchmark's own requests log in first and carry their session cookie.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,42 +153,39 @@ function bench_client(base: string) {
   return client;
 }
 
-/** Milliseconds to the whole body received, and its size. */
-async function bench_timeFetch(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
-  const t0 = performance.now();
-  const res = await fetch(url, { headers });
-  const body = await res.arrayBuffer();
-  const ms = performance.now() - t0;
-  if (!res.ok) throw new Error(url + ' answered ' + res.status);
-  return { ms, bytes: body.byteLength };
-}
+/** One connection kept open for the timed requests, as a browser keeps one. */
+const bench_agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
-/** Medians of requests to each address in turn, after `warm` rounds that are not counted. */
-async function bench_timeBoth(urls: { url: string; headers: Record<string, string> }[], warm: number, rounds: number) {
-  const got = urls.map(() => ({ times: [] as number[], bytes: 0 }));
-  for (let r = 0; r < warm + rounds; r++) {
-    for (const [i, u] of urls.entries()) {
-      const t = await bench_timeFetch(u.url, u.headers);
-      if (r >= warm) got[i]!.times.push(t.ms);
-      got[i]!.bytes = t.bytes;
-    }
-  }
-  return got.map((g) => ({ ms: bench_median(g.times), bytes: g.bytes }));
-}
-
-/** One request with the browser's Accept-Encoding: milliseconds, the bytes on the wire and their encoding. */
-function bench_timeCompressed(url: string, cookie: string): Promise<{ ms: number; bytes: number; encoding: string }> {
+/** Milliseconds to the whole body received, the bytes as sent (compressed or not), and their encoding. */
+function bench_timeRequest(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number; encoding: string }> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const req = httpRequest(url, { headers: { 'accept-encoding': 'gzip, deflate, br', cookie } }, (res) => {
+    const req = httpRequest(url, { headers, agent: bench_agent }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      res.on('end', () => resolve({ ms: performance.now() - t0, bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(url + ' answered ' + res.statusCode));
+        else resolve({ ms: performance.now() - t0, bytes, encoding: String(res.headers['content-encoding'] ?? 'none') });
+      });
       res.on('error', reject);
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+/** Medians of requests to each address in turn, after `warm` rounds that are not counted. */
+async function bench_timeBoth(urls: { url: string; headers: Record<string, string> }[], warm: number, rounds: number) {
+  const got = urls.map(() => ({ times: [] as number[], bytes: 0, encoding: '' }));
+  for (let r = 0; r < warm + rounds; r++) {
+    for (const [i, u] of urls.entries()) {
+      const t = await bench_timeRequest(u.url, u.headers);
+      if (r >= warm) got[i]!.times.push(t.ms);
+      got[i]!.bytes = t.bytes;
+      got[i]!.encoding = t.encoding;
+    }
+  }
+  return got.map((g) => ({ ms: bench_median(g.times), bytes: g.bytes, encoding: g.encoding }));
 }
 
 /** The baseline: a server of this process answering JSON.stringify of a reply it holds, per request. */
@@ -260,15 +257,13 @@ async function bench_service(big: Service, few: Service): Promise<{ figures: Ser
       200,
       301,
     );
-    const compressed: { ms: number; bytes: number; encoding: string }[] = [];
-    for (let i = 0; i < 4; i++) compressed.push(await bench_timeCompressed(bigClient.address('getclaims', bigParams), bigClient.headers().cookie ?? ''));
-    const warmCompressed = compressed.slice(1);
+    const [compressed] = await bench_timeBoth([{ url: bigClient.address('getclaims', bigParams), headers: { ...bigClient.headers(), 'accept-encoding': 'gzip, deflate, br' } }], 1, 3);
     return {
       bigList,
       figures: {
         big: { service: bigService!.ms, memory: bigMemory!.ms, bytes: bigService!.bytes },
         few: { service: fewService!.ms, memory: fewMemory!.ms, bytes: fewService!.bytes, claims: fewList.data.length },
-        compressed: { ms: bench_median(warmCompressed.map((c) => c.ms)), bytes: warmCompressed[0]!.bytes, encoding: warmCompressed[0]!.encoding },
+        compressed: compressed!,
         trivial: { service: trivialService!.ms, memory: trivialMemory!.ms, bytes: trivialService!.bytes },
       },
     };
@@ -412,6 +407,8 @@ interface Step {
 interface ListRound {
   ids: string[];
   steps: Record<string, Step>;
+  /** Milliseconds of reading the claim cache from storage, and of keeping a reply there. */
+  parts: { read: number; store: number };
   storedSlim: boolean;
 }
 
@@ -459,8 +456,12 @@ async function bench_listRound(p: BenchPage): Promise<ListRound> {
 
       steps.drawn = timed(() => api.home_show!(api.home_claimList!()));
       const ids = Array.from(list().querySelectorAll('a.home-claim'), (a) => /home_navigateTo\('([^']*)'/.exec(a.getAttribute('data-tap') ?? '')?.[1] ?? '');
+      // Where the two draws spend their time beside the drawing itself (this page has received
+      // no reply yet: the cache is read from storage).
+      const read = timed(() => void api.home_claimList!()).ms;
       const reply = api.home_claimList!();
       steps.kept = timed(() => api.home_list!(reply));
+      const parts = { read, store: timed(() => api.home_storeClaimList!(reply)).ms };
       const stored = localStorage.getItem('home_listData');
       const storedSlim = stored !== null && (JSON.parse(stored) as { slim?: boolean }).slim === true;
 
@@ -483,17 +484,13 @@ async function bench_listRound(p: BenchPage): Promise<ListRound> {
         steps['category ' + c] = timed(() => api.home_show!(api.home_claimList!()));
       }
       category('all');
-      return { ids, steps, storedSlim };
+      return { ids, steps, parts, storedSlim };
     },
     { searches: LIST_SEARCHES, categories: LIST_CATEGORIES },
   );
 }
 
-interface ListFigures {
-  ids: string[];
-  steps: Record<string, Step>;
-  storedSlim: boolean;
-}
+type ListFigures = ListRound;
 
 async function bench_lists(p: BenchPage): Promise<ListFigures> {
   const rounds: ListRound[] = [];
@@ -502,6 +499,7 @@ async function bench_lists(p: BenchPage): Promise<ListFigures> {
   return {
     ids: rounds[0]!.ids,
     storedSlim: rounds.every((r) => r.storedSlim),
+    parts: { read: bench_median(rounds.map((r) => r.parts.read)), store: bench_median(rounds.map((r) => r.parts.store)) },
     steps: Object.fromEntries(names.map((n) => [n, { ms: bench_median(rounds.map((r) => r.steps[n]!.ms)), cells: rounds[0]!.steps[n]!.cells, more: rounds[0]!.steps[n]!.more }])),
   };
 }
@@ -590,17 +588,21 @@ async function bench_run(): Promise<void> {
     out.push('');
     out.push(`Claim list, ${CLAIMS} claims: main-thread time inside the page from the act to the first screenful laid out, median of ${LIST_ROUNDS}`);
     out.push(`  (a list places its first ${FIRST_CELLS} cells at once and the next ones on scrolling; "cells" is what the step placed)`);
-    out.push(`  ${''.padEnd(44)}${'no slowdown'.padStart(10)}  ${(SLOWDOWN + 'x slowdown').padStart(12)}   cells`);
+    const W = 52;
+    out.push(`  ${''.padEnd(W)}${'no slowdown'.padStart(13)}${(SLOWDOWN + 'x slowdown').padStart(14)}   cells`);
     const label: Record<string, string> = {
       drawn: 'list drawn from the claim cache (category all)',
       kept: 'a reply kept as the cache and drawn',
       scrolled: 'scrolled to the end: the next cells placed',
       myJobs: '"My Jobs" (tap)',
     };
+    const part = (text: string, plainMs: number, slowMs: number) => out.push(`      ${text.padEnd(W - 2)}${ms(plainMs).padStart(13)}${ms(slowMs).padStart(14)}   (part of the step above)`);
     for (const [name, step] of Object.entries(listPlain.steps)) {
       const text = label[name] ?? (name.startsWith('search ') ? `search "${name.slice(7)}" (keystroke)` : `category "${name.slice(9)}" drawn`);
-      const cellText = (step.cells + (step.more ? '+' : '')).padStart(7);
-      out.push(`    ${text.padEnd(44)}${ms(step.ms)}  ${ms(listSlow.steps[name]!.ms).padStart(12)}  ${cellText}  ${bench_goal('list step ' + text, step.ms, GOAL.listStepMs, 'ms')}`);
+      const cellText = (step.cells + (step.more ? '+' : '')).padStart(5);
+      out.push(`    ${text.padEnd(W)}${ms(step.ms).padStart(13)}${ms(listSlow.steps[name]!.ms).padStart(14)}   ${cellText}  ${bench_goal('list step ' + text, step.ms, GOAL.listStepMs, 'ms')}`);
+      if (name === 'drawn') part('of which the claim cache read from storage', listPlain.parts.read, listSlow.parts.read);
+      if (name === 'kept') part('of which the reply kept in storage', listPlain.parts.store, listSlow.parts.store);
     }
     out.push(`    the ${CLAIMS}-claim list is kept in key-value storage ${listPlain.storedSlim ? 'slim (the fields the list and the dashboard read)' : 'whole or not at all'}`);
 
@@ -625,6 +627,7 @@ async function bench_run(): Promise<void> {
     out.push(`Goals: ${bench_goals.length - missed.length} of ${bench_goals.length} met.${missed.length ? ' Not met: ' + missed.map((g) => g.what).join('; ') + '.' : ''}`);
     console.log(out.join('\n'));
   } finally {
+    bench_agent.destroy();
     await browser?.close();
     bench_stopService(big);
     if (!fewStopped) bench_stopService(few);
