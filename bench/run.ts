@@ -11,20 +11,15 @@
 //   loads: it waits for the load event, then reads the time the page recorded itself.
 // Every request goes with a session: the browser logs in through the log-in page, and the
 // benchmark's own requests log in first and carry their session cookie.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { md5 } from 'js-md5';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { browser_launch, browser_phone } from '../test/e2e/browser.ts';
+import { server_start, type RunningServer } from '../test/e2e/server.ts';
 import { server_settings } from '../server/settings.ts';
 import { testing_sessionCookie } from '../server/testing.ts';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const CLAIMS = 5000;
 const FEW_CLAIMS = 500;
 const SURVEYOR = 'surveyor@demo.kst';
@@ -73,56 +68,6 @@ function bench_goal(what: string, value: number, limit: number, unit: 'x' | 'ms'
 }
 
 // ---------------------------------------------------------------- the service
-
-interface Service {
-  base: string;
-  proc: ChildProcess;
-  work: string;
-}
-
-async function bench_startService(claims: number): Promise<Service> {
-  const work = mkdtempSync(join(tmpdir(), 'kst-bench-'));
-  const proc = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KST_PORT: '0',
-      KST_DB_FILE: join(work, 'kst.sqlite'),
-      KST_MEDIA_DIR: join(work, 'media'),
-      KST_DEMO_CLAIMS: String(claims),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  try {
-    const base = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the service did not start')), 180_000);
-      let out = '';
-      proc.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m[1]!.replace(/\/$/, ''));
-        }
-      });
-      proc.on('exit', (code) => reject(new Error('the service stopped with ' + code)));
-    });
-    return { base, proc, work };
-  } catch (e) {
-    bench_stopService({ base: '', proc, work });
-    throw e;
-  }
-}
-
-function bench_stopService(s: Service): void {
-  try {
-    if (s.proc.pid) process.kill(-s.proc.pid, 'SIGTERM');
-  } catch {
-    /* already gone */
-  }
-  rmSync(s.work, { recursive: true, force: true });
-}
 
 /**
  * A device of its own asking the service: its log-in starts the session its later requests
@@ -210,12 +155,12 @@ interface ServiceFigures {
   trivial: { service: number; memory: number; bytes: number };
 }
 
-async function bench_service(big: Service, few: Service): Promise<{ figures: ServiceFigures; bigList: Json }> {
-  const bigClient = bench_client(big.base);
+async function bench_service(big: RunningServer, few: RunningServer): Promise<{ figures: ServiceFigures; bigList: Json }> {
+  const bigClient = bench_client(big.baseURL);
   const bigUser = await bigClient.logIn(SURVEYOR);
-  const fewClient = bench_client(few.base);
+  const fewClient = bench_client(few.baseURL);
   const fewUser = await fewClient.logIn(SURVEYOR);
-  const contractorClient = bench_client(big.base);
+  const contractorClient = bench_client(big.baseURL);
   const contractor = await contractorClient.logIn(CONTRACTOR);
 
   const bigParams = { userid: bigUser.UserID, claimid: '' };
@@ -524,20 +469,28 @@ async function bench_dashboardCounts(p: BenchPage, list: Json): Promise<{ drawn:
 
 async function bench_run(): Promise<void> {
   const started = performance.now();
-  const [big, few] = await Promise.all([bench_startService(CLAIMS), bench_startService(FEW_CLAIMS)]);
+  // Each with a fresh database of its own, serving the build in KST_PAGES_DIR (else dist/).
+  const starting = await Promise.allSettled([server_start({ KST_DEMO_CLAIMS: String(CLAIMS) }), server_start({ KST_DEMO_CLAIMS: String(FEW_CLAIMS) })]);
+  const running = starting.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = starting.find((s) => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(running.map((s) => s.stop()));
+    throw failed.reason;
+  }
+  const [big, few] = running as [RunningServer, RunningServer];
   const seeded = performance.now() - started;
   let browser: Browser | undefined;
   let fewStopped = false;
   try {
     const { figures: svc, bigList } = await bench_service(big, few);
-    bench_stopService(few);
+    await few.stop();
     fewStopped = true;
 
     browser = await browser_launch();
     const version = browser.version();
 
     // The claim list and the dashboard's counts, as the surveyor with 5,000 claims.
-    const lp = await bench_page(browser, big.base);
+    const lp = await bench_page(browser, big.baseURL);
     await bench_logIn(lp, SURVEYOR);
     const counts = await bench_dashboardCounts(lp, bigList);
     const listPlain = await bench_lists(lp);
@@ -547,8 +500,8 @@ async function bench_run(): Promise<void> {
     await lp.page.context().close();
 
     // Screen starts, as the contractor with a claim opened from the list.
-    const sp = await bench_page(browser, big.base);
-    await bench_prepareStarts(sp, big.base);
+    const sp = await bench_page(browser, big.baseURL);
+    await bench_prepareStarts(sp, big.baseURL);
     const plainBusy = await bench_busy(sp);
     const plain = await bench_screenStarts(sp);
     await bench_slowdown(sp, SLOWDOWN);
@@ -608,18 +561,17 @@ async function bench_run(): Promise<void> {
 
     out.push('');
     out.push(`Screen start: navigation start to the initialiser returned (blank page: its load event), median of ${START_ROUNDS} after ${WARM_ROUNDS} warm rounds`);
-    out.push(`  ${''.padEnd(14)}${'no slowdown'.padStart(20)}${''.padEnd(24)}${(SLOWDOWN + 'x slowdown').padStart(20)}`);
+    // One column per speed: the time, its ratio to the blank page, and the goal.
+    const COL = 46;
+    const cell = (name: string, figures: Record<string, number>, limit: number, what: string) => {
+      const t = figures[name]!;
+      if (name === 'blank') return ms(t).padEnd(COL);
+      const r = t / figures.blank!;
+      return `${ms(t)} ${times(r)} blank  ${bench_goal(what, r, limit, 'x')}`.padEnd(COL);
+    };
+    out.push(`    ${''.padEnd(12)}${'no slowdown'.padEnd(COL)}${SLOWDOWN}x slowdown`);
     for (const name of ['blank', ...SCREENS]) {
-      if (name === 'blank') {
-        out.push(`    ${name.padEnd(12)}${ms(plain.blank!)}${''.padEnd(35)}${ms(slow.blank!)}`);
-        continue;
-      }
-      const a = plain[name]! / plain.blank!;
-      const b = slow[name]! / slow.blank!;
-      out.push(
-        `    ${name.padEnd(12)}${ms(plain[name]!)} ${times(a)} blank ${bench_goal(name + ' start', a, GOAL.startPlain, 'x').padEnd(21)}` +
-          `${ms(slow[name]!)} ${times(b)} blank ${bench_goal(name + ` start at ${SLOWDOWN}x`, b, GOAL.startSlow, 'x')}`,
-      );
+      out.push(`    ${name.padEnd(12)}${cell(name, plain, GOAL.startPlain, name + ' start')}${cell(name, slow, GOAL.startSlow, `${name} start at ${SLOWDOWN}x`)}`.trimEnd());
     }
 
     const missed = bench_goals.filter((g) => !g.met);
@@ -629,8 +581,8 @@ async function bench_run(): Promise<void> {
   } finally {
     bench_agent.destroy();
     await browser?.close();
-    bench_stopService(big);
-    if (!fewStopped) bench_stopService(few);
+    await big.stop();
+    if (!fewStopped) await few.stop();
   }
 }
 
