@@ -548,6 +548,16 @@ describe('opening', () => {
     expect(util_getObject('home_changeData')).toEqual(record);
   });
 
+  it('coming from the dashboard before its claims arrived, the list fetches them instead of saying none could be loaded', async () => {
+    const user = await svc.logIn('surveyor@demo.kst');
+    util_setObject('routemanager_pageList', ['dashboard']);
+    await openList('all');
+    await fakes_until(() => ids('home_plainList').length > 0);
+    expect(svc.ops('getclaims')).toHaveLength(1);
+    const claims = (await svc.ask('getclaims', { userid: String(user.UserID), claimid: '' })).data as Claim[];
+    expect(ids('home_plainList')).toEqual(idsOf(claims.slice(0, 40)));
+  });
+
   it('a failed list request with nothing cached says so, and the tabs still work', async () => {
     await svc.logIn('surveyor@demo.kst');
     svc.offline = true;

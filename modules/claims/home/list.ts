@@ -491,9 +491,11 @@ export function home_init(): void {
   home_wireMapFallback();
   home_wireScrolling();
 
-  if (routemanager_getLastPage() === 'dashboard') {
-    // The dashboard has just refreshed the cache.
-    home_show(home_claimList());
+  const cached = home_claimList();
+  if (routemanager_getLastPage() === 'dashboard' && cached !== undefined) {
+    // The dashboard has just refreshed the cache. (A tile tapped before its answer arrived
+    // leaves no cache behind: the list is fetched then.)
+    home_show(cached);
     return;
   }
   if (util_getObject(home_vars.home_changeData) === undefined) {
