@@ -25,12 +25,10 @@ const FEW_CLAIMS = 500;
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';
 const SCREENS = ['dashboard', 'home', 'jobdetails'] as const;
-const START_ROUNDS = 15;
+const START_ROUNDS = 25;
 const WARM_ROUNDS = 3;
 const LIST_ROUNDS = 5;
 const SLOWDOWN = 4;
-/** Cells a list places at once (the rest follow the scrolling). */
-const FIRST_CELLS = 40;
 
 const GOAL = {
   getclaimsBig: 2,
@@ -219,11 +217,6 @@ async function bench_service(big: RunningServer, few: RunningServer): Promise<{ 
 
 // ---------------------------------------------------------------- the browser
 
-/**
- * Installed before every document: the page records its own load event and the moment its
- * screen has started (the router's data-started marker), so that the driver reads both once
- * the load is over instead of polling the page while it starts.
- */
 type BenchApi = Record<string, (...args: unknown[]) => unknown>;
 interface BenchWindow {
   __benchLoaded: Promise<number>;
@@ -232,6 +225,12 @@ interface BenchWindow {
   __benchApi(name: string): Promise<BenchApi>;
 }
 
+/**
+ * Installed before every document: the page records its own load event and the moment its
+ * screen has started (the router's data-started marker), so that the driver reads both once
+ * the load is over instead of polling the page while it starts. It also finds the screen's own
+ * functions for the list steps, which are timed inside the page.
+ */
 function bench_marks(): void {
   const w = window as unknown as BenchWindow;
   w.__benchApi = async (name) => {
@@ -507,14 +506,15 @@ async function bench_run(): Promise<void> {
     await bench_slowdown(sp, SLOWDOWN);
     const slowBusy = await bench_busy(sp);
     const slow = await bench_screenStarts(sp);
+    const slowBusyAfter = await bench_busy(sp);
     await bench_slowdown(sp, 1);
     await sp.page.context().close();
 
     const out: string[] = [];
-    const expectedIds = (bigList.data as Json[]).slice(0, FIRST_CELLS).map((c) => String(c.ClaimID));
+    const expectedIds = (bigList.data as Json[]).slice(0, Math.max(1, listPlain.ids.length)).map((c) => String(c.ClaimID));
     out.push(`Benchmark, one run: ${new Date().toISOString()}, Chromium ${version}, Node ${process.version}`);
     out.push(`Services started with ${CLAIMS} and ${FEW_CLAIMS} claims for the surveyor in ${(seeded / 1000).toFixed(1)} s (seed, listen).`);
-    out.push(`CPU slowdown check: a busy loop took ${ms(plainBusy).trim()} without and ${ms(slowBusy).trim()} with the ${SLOWDOWN}x slowdown (${times(slowBusy / plainBusy).trim()}).`);
+    out.push(`CPU slowdown check: a busy loop took ${ms(plainBusy).trim()} without and ${ms(slowBusy).trim()} with the ${SLOWDOWN}x slowdown (${times(slowBusy / plainBusy).trim()}), ${ms(slowBusyAfter).trim()} after the slowed screen starts.`);
 
     out.push('');
     out.push('Service, per request to the whole body received, warm, median; replies uncompressed (Accept-Encoding: identity)');
@@ -540,7 +540,8 @@ async function bench_run(): Promise<void> {
 
     out.push('');
     out.push(`Claim list, ${CLAIMS} claims: main-thread time inside the page from the act to the first screenful laid out, median of ${LIST_ROUNDS}`);
-    out.push(`  (a list places its first ${FIRST_CELLS} cells at once and the next ones on scrolling; "cells" is what the step placed)`);
+    out.push(`  (a list places its first ${listPlain.steps.drawn!.cells} cells at once and the next ones on scrolling; "cells" is what the step placed;`);
+    out.push('  the list and each category are drawn as a dashboard tile opens them: from the claim cache in storage)');
     const W = 52;
     out.push(`  ${''.padEnd(W)}${'no slowdown'.padStart(13)}${(SLOWDOWN + 'x slowdown').padStart(14)}   cells`);
     const label: Record<string, string> = {
