@@ -385,7 +385,9 @@ async function bench_listRound(p: BenchPage): Promise<ListRound> {
     async ({ searches, categories }) => {
       const api = await (window as unknown as BenchWindow).__benchApi('home_show');
       const list = () => document.getElementById('home_plainList')!;
-      const shownList = () => (list().hidden ? document.querySelector<HTMLElement>('#home_filterView .control-content.active .table-view, #home_filterView .table-view')! : list());
+      // The bucket view shows the list of its active section.
+      const shownList = () =>
+        list().hidden ? (document.querySelector<HTMLElement>('#home_filterView .control-content.active .table-view') ?? document.querySelector<HTMLElement>('#home_filterView .table-view')!) : list();
       const cells = () => shownList().querySelectorAll('a.home-claim').length;
       const timed = (act: () => void) => {
         void document.body.offsetHeight;
@@ -448,7 +450,7 @@ async function bench_lists(p: BenchPage): Promise<ListFigures> {
   };
 }
 
-/** The dashboard's badge counts by tile, as drawn after the log-in, and the same counted from the service's list. */
+/** The dashboard's badge counts by tile as it draws them, and the same counted by its own rule from the service's list. */
 async function bench_dashboardCounts(p: BenchPage, list: Json): Promise<{ drawn: Record<string, string>; service: Record<string, number> }> {
   await p.page.goto(p.base + '/dashboard.html', { waitUntil: 'load' });
   await p.page.waitForFunction(() => Array.from(document.querySelectorAll('.tiles:not([hidden]) .badge')).some((b) => b.textContent !== ''), undefined, { timeout: 60_000 });
