@@ -3,14 +3,13 @@
 // added; then the report, and a room content item with a photograph from a real JPEG file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { md5 } from 'js-md5';
-import { createCanvas } from '@napi-rs/canvas';
 import { browser_launch, browser_phone } from './browser.ts';
 import type { RunningServer } from './server.ts';
-import { support_startService } from './support.ts';
+import { support_startService, support_photoFile } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds repair items, a report and a content item, so it runs against a service of its own.
@@ -22,14 +21,7 @@ beforeAll(async () => {
   service = await support_startService();
   browser = await browser_launch();
   work = mkdtempSync(join(tmpdir(), 'kst-contents-'));
-  const canvas = createCanvas(640, 480);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#3a5a7a';
-  ctx.fillRect(0, 0, 640, 480);
-  ctx.fillStyle = '#e0e0e0';
-  ctx.fillRect(160, 120, 320, 200);
-  jpeg = join(work, 'microwave.jpg');
-  writeFileSync(jpeg, canvas.toBuffer('image/jpeg'));
+  jpeg = support_photoFile(work, 'microwave.jpg');
 });
 afterAll(async () => {
   await browser?.close();

@@ -3,15 +3,14 @@
 // recorded acceptance from Chromium's fake microphone, and a repair left for the day with a
 // photograph from a real JPEG file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_launch, browser_phone } from './browser.ts';
 import type { RunningServer } from './server.ts';
-import { support_startService } from './support.ts';
+import { support_startService, support_photoFile } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads record outcomes, signatures and progress, so they run against a service of their own.
@@ -227,14 +226,7 @@ describe('claim outcome, signatures and leave for the day', () => {
       if (repairs.data?.ClaimDetails?.[0]?.CanComplete === 1) claim = c;
     }
     expect(claim).toBeTruthy();
-    const picture = createCanvas(320, 240);
-    const ctx = picture.getContext('2d');
-    ctx.fillStyle = '#c8a080';
-    ctx.fillRect(0, 0, 320, 240);
-    ctx.fillStyle = '#446';
-    ctx.fillRect(40, 60, 120, 90);
-    const jpeg = join(work, 'repair.jpg');
-    writeFileSync(jpeg, picture.toBuffer('image/jpeg'));
+    const jpeg = support_photoFile(work, 'repair.jpg', [320, 240]);
 
     await logIn(page, CONTRACTOR);
     await openClaim(page, 'repairsinprogress', claim!);

@@ -3,15 +3,14 @@
 // recorded, a photograph of the repair from a real JPEG file, the customer's signature drawn on
 // the pad with the pointer, completion, and the claim among the completed repairs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { md5 } from 'js-md5';
-import { createCanvas } from '@napi-rs/canvas';
 import { browser_launch, browser_phone } from './browser.ts';
 import type { RunningServer } from './server.ts';
-import { support_client, support_startService } from './support.ts';
+import { support_client, support_startService, support_photoFile } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road moves a claim to completion, so it runs against a service of its own.
@@ -24,14 +23,7 @@ beforeAll(async () => {
   browser = await browser_launch();
   work = mkdtempSync(join(tmpdir(), 'kst-repairs-'));
   // A real photograph file, as the phone's camera would leave one.
-  const canvas = createCanvas(640, 480);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#c8b49a';
-  ctx.fillRect(0, 0, 640, 480);
-  ctx.fillStyle = '#7a4a2a';
-  ctx.fillRect(120, 200, 400, 180);
-  jpegFile = join(work, 'repair.jpg');
-  writeFileSync(jpegFile, canvas.toBuffer('image/jpeg'));
+  jpegFile = support_photoFile(work, 'repair.jpg');
 });
 afterAll(async () => {
   await browser?.close();

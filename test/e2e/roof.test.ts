@@ -3,13 +3,12 @@
 // feature with a photograph, and finds them again after a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import { browser_launch, browser_phone } from './browser.ts';
 import type { RunningServer } from './server.ts';
-import { support_startService } from './support.ts';
+import { support_startService, support_photoFile } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads store roofs, roof checks and photographs, so they run against a service of their own.
@@ -22,14 +21,7 @@ beforeAll(async () => {
   browser = await browser_launch();
   dir = mkdtempSync(join(tmpdir(), 'kst-roof-'));
   // A real photograph file, as the phone's camera would hand one over.
-  const canvas = createCanvas(640, 480);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#8a5a44';
-  g.fillRect(0, 0, 640, 480);
-  g.fillStyle = '#c0c0c0';
-  g.fillRect(100, 120, 440, 200);
-  jpeg = join(dir, 'roof.jpg');
-  writeFileSync(jpeg, canvas.toBuffer('image/jpeg'));
+  jpeg = support_photoFile(dir, 'roof.jpg');
 });
 afterAll(async () => {
   await browser?.close();

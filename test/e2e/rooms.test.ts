@@ -3,13 +3,12 @@
 // real JPEG file, then the photographs screen, where the photograph is commented and deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import { browser_launch, browser_phone } from './browser.ts';
 import type { RunningServer } from './server.ts';
-import { support_startService } from './support.ts';
+import { support_startService, support_photoFile } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds a room and photographs, so it runs against a service of its own.
@@ -22,14 +21,7 @@ beforeAll(async () => {
   browser = await browser_launch();
   work = mkdtempSync(join(tmpdir(), 'kst-rooms-'));
   // A real photograph-sized JPEG, larger than the camera's target, so the app scales it.
-  const canvas = createCanvas(800, 600);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#c9b79c';
-  ctx.fillRect(0, 0, 800, 600);
-  ctx.fillStyle = '#6b4f3a';
-  ctx.fillRect(100, 350, 600, 200);
-  jpeg = join(work, 'damp-wall.jpg');
-  writeFileSync(jpeg, canvas.toBuffer('image/jpeg'));
+  jpeg = support_photoFile(work, 'damp-wall.jpg', [800, 600]);
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,5 +1,8 @@
 // Steps the browser tests share.
 import type { Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
 import { inject } from 'vitest';
 import { server_start, type RunningServer } from './server.ts';
 import { server_settings } from '../../server/settings.ts';
@@ -52,4 +55,21 @@ export function support_client(baseURL: string = inject('baseURL')) {
       return cookie;
     },
   };
+}
+
+/**
+ * A real photograph file, as the phone's camera leaves one: a JPEG of the given size with a
+ * block of another colour on it, written into `dir`; its path.
+ */
+export function support_photoFile(dir: string, name: string, size: [number, number] = [640, 480]): string {
+  const [w, h] = size;
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#c8b49a';
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = '#6b4f3a';
+  ctx.fillRect(Math.round(w / 6), Math.round(h / 3), Math.round((w * 2) / 3), Math.round(h / 3));
+  const file = join(dir, name);
+  writeFileSync(file, canvas.toBuffer('image/jpeg'));
+  return file;
 }
