@@ -6,7 +6,7 @@ import { home_getClaimID, home_getSelectedClaim, home_refreshClaimData, home_var
 import { common_makeNavigateButton, common_navigateAndRefresh, common_padded } from '../common/builders.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
 import { util_hasPendingChange, util_sendChangeData, util_sendModuleChange } from '../util/change.ts';
-import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
+import { util_alert, util_getBool, util_looseEquals, util_roomMeasures } from '../util/helpers.ts';
 import { util_EMPTY, util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
 import { navigation_get } from '../../platform/navigation.ts';
@@ -47,9 +47,7 @@ export interface Room {
 }
 
 /** The measures of a room of that length, height and width, as every screen that shows them computes them. */
-export function rooms_measures(length: number, height: number, width: number): { wall: number; floor: number; ceiling: number; skirting: number } {
-  return { wall: 2 * length * height + 2 * width * height, floor: length * width, ceiling: length * width, skirting: 2 * length + 2 * width };
-}
+export const rooms_measures = util_roomMeasures;
 
 export const rooms_LOAD_FAILED = 'The rooms could not be loaded.';
 const rooms_NO_ROOM = 'No room specified';

@@ -426,3 +426,13 @@ export function util_checkDateFilter(date: Date | number, today: Date | number):
 export function util_todayAsUTCDay(now: Date = new Date()): number {
   return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
 }
+
+// ---------------------------------------------------------------- room measures
+
+/**
+ * The measures of a room of that length, height and width, as the room screen and the repair
+ * screens show them: the full wall area, the floor and ceiling area and the skirting run.
+ */
+export function util_roomMeasures(length: number, height: number, width: number): { wall: number; floor: number; ceiling: number; skirting: number } {
+  return { wall: 2 * length * height + 2 * width * height, floor: length * width, ceiling: length * width, skirting: 2 * length + 2 * width };
+}

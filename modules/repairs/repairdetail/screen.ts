@@ -7,7 +7,7 @@ import { common_clearSelect, common_fillSelect, common_makeIconNavigateButton, c
 import { common_confirm } from '../../common/modal.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
 import { util_RESULT_SUFFIX, util_addToChangeData, util_hasPendingChange, util_sendChangeData, util_setChangeData } from '../../util/change.ts';
-import { util_alert, util_getBool, util_isNumberText, util_looseEquals } from '../../util/helpers.ts';
+import { util_alert, util_getBool, util_isNumberText, util_looseEquals, util_roomMeasures } from '../../util/helpers.ts';
 import { util_EMPTY, util_GET, util_delete, type ServiceReply } from '../../util/service.ts';
 import { util_getObject, util_getSettings, util_setObject } from '../../util/storage.ts';
 import { damagelist_vars, type ClaimRepair, type DamageArea, type DamageAreaDetail, type RepairItemRow, type RoomSize } from '../../survey/damagelist.ts';
@@ -463,10 +463,11 @@ export function repairdetail_dimensionCalculate(): void {
     const el = repairdetail_el(id);
     if (el) el.textContent = value.toFixed(2);
   };
-  put('fullWallArea', 2 * l * h + 2 * w * h);
-  put('floorArea', l * w);
-  put('ceilingArea', l * w);
-  put('skirtingRun', 2 * l + 2 * w);
+  const m = util_roomMeasures(l, h, w);
+  put('fullWallArea', m.wall);
+  put('floorArea', m.floor);
+  put('ceilingArea', m.ceiling);
+  put('skirtingRun', m.skirting);
 }
 
 // ---------------------------------------------------------------- the claim's repairs

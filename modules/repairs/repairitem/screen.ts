@@ -6,7 +6,7 @@ import { home_getSelectedClaim, type Claim } from '../../claims/home/cache.ts';
 import { common_fillSelectWithValues, common_navigateTo } from '../../common/builders.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
 import { util_RESULT_SUFFIX, util_compareObjects, util_getChangeRow, util_sendChangeData, util_setChangeContent, type ChangeRecord } from '../../util/change.ts';
-import { util_alert, util_getBool, util_looseEquals } from '../../util/helpers.ts';
+import { util_alert, util_getBool, util_looseEquals, util_roomMeasures } from '../../util/helpers.ts';
 import { util_GET, util_deleteWithCallBack, util_failureText, type ServiceReply } from '../../util/service.ts';
 import { util_exists, util_getObject, util_getSettings, util_setObject } from '../../util/storage.ts';
 import { util_storeBesidePending } from '../../util/pending.ts';
@@ -95,15 +95,8 @@ export function repairitem_init(): void {
 
 /** The four room measures, two decimals each, from a room's length, height and width. */
 export function repairitem_roomMeasures(size: RoomSize): { fullWall: string; floor: string; ceiling: string; skirting: string } {
-  const l = Number(size.Length) || 0;
-  const h = Number(size.Height) || 0;
-  const w = Number(size.Width) || 0;
-  return {
-    fullWall: (2 * l * h + 2 * w * h).toFixed(2),
-    floor: (l * w).toFixed(2),
-    ceiling: (l * w).toFixed(2),
-    skirting: (2 * l + 2 * w).toFixed(2),
-  };
+  const m = util_roomMeasures(Number(size.Length) || 0, Number(size.Height) || 0, Number(size.Width) || 0);
+  return { fullWall: m.wall.toFixed(2), floor: m.floor.toFixed(2), ceiling: m.ceiling.toFixed(2), skirting: m.skirting.toFixed(2) };
 }
 
 function repairitem_setText(id: string, text: string): void {
