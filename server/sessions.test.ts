@@ -17,6 +17,8 @@ let contractor: { UserID: number };
 let mine: any; // a claim of the surveyor
 let theirs: any; // a claim of the contractor
 let clock = testing_NOW.getTime();
+/** A 1 by 1 picture, as the camera layer would send one. */
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -156,7 +158,6 @@ describe('every operation needs a session and acts only for its user', () => {
 
 describe('media of a claim', () => {
   it('is served to the claim\'s owner only; shared demo pictures to any session; nothing without one', async () => {
-    const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
     const body = testing_formEncode({ user: surveyor.UserID, origin: 'jobinfo', identifier: mine.ClaimID, change: [{ index: 'FrontOfProperty', oldVal: '', newVal: PNG }] });
     expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body })).body).result).toBe(true);
     const address = (await srv.get('getclaims', { userid: surveyor.UserID, claimid: mine.ClaimID }, undefined, surveyor.UserID)).json.data[0].FrontOfProperty as string;
@@ -218,7 +219,6 @@ describe('log-in back-off', () => {
 });
 
 describe('bodies and values the service refuses', () => {
-  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
   const change = (rows: Record<string, string>) => testing_formEncode({ user: surveyor.UserID, origin: 'jobinfo', identifier: mine.ClaimID, change: Object.entries(rows).map(([index, newVal]) => ({ index, oldVal: '', newVal })) });
 
   it.each<[string, () => { body: string | Buffer; type?: string }, RegExp]>([
