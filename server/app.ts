@@ -14,7 +14,7 @@ import { seed_demo, seed_refreshPasswords } from './seed.ts';
 import type { FormRecord } from './form.ts';
 import { FormError, form_parse } from './form.ts';
 import type { MediaFolders, OpContext, Reply } from './context.ts';
-import { Refusal, ctx_NO_SESSION, ctx_NOT_YOURS, ctx_namedUsers } from './context.ts';
+import { RawJson, Refusal, ctx_NO_SESSION, ctx_NOT_YOURS, ctx_namedUsers } from './context.ts';
 import { sessions_open } from './sessions.ts';
 import { login_Backoff } from './login.ts';
 import { headers_install } from './headers.ts';
@@ -127,7 +127,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   /** `both`: with `description` too, which changedata's refusals carry. */
   const refusalFor = (req: FastifyRequest, desc: string, both = false): Reply => (isFileOp(req) ? { result: '0', desc } : both ? { result: false, desc, description: desc } : { result: false, desc });
 
-  const service = async (req: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
+  const service = async (req: FastifyRequest, reply: FastifyReply): Promise<Reply | string> => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const op = (app_first(query.op) ?? '').trim();
     if (!app_keyMatches(app_first(query.Key), opts.serviceKey)) {
@@ -160,7 +160,10 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       }
       const fn = Object.prototype.hasOwnProperty.call(ops_TABLE, op.toLowerCase()) ? ops_TABLE[op.toLowerCase()] : undefined;
       if (!fn) return { result: false, desc: 'Unknown operation' };
-      return await fn(ctx);
+      const out = await fn(ctx);
+      if (!(out instanceof RawJson)) return out;
+      reply.type('application/json; charset=utf-8');
+      return out.text;
     } catch (e) {
       if (e instanceof Refusal) return e.reply;
       throw e;

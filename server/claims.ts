@@ -2,7 +2,7 @@
 // out from the claim's records (counts, questionnaire results, the COVID lock, whether the
 // survey can be completed and what it still lacks).
 import type { ClaimRow, Db, Fields, Kind, StoredRecord } from './store.ts';
-import { store_list, store_listOfUser } from './store.ts';
+import { store_claim, store_claimIdsOfUser, store_claimVersion, store_claimsOfUser, store_list, store_listOfUser } from './store.ts';
 
 /** Id and claim field names of each kind of record, as the screens spell them. */
 export const claims_KEYS: Partial<Record<Kind, { id: string; claim: string }>> = {
@@ -249,4 +249,33 @@ export function claims_roofCheckListData(db: Db, claimId: number): { RoofCheckLi
 /** Whether the claim's COVID answers hold a Yes. */
 export function claims_lockedForCovid(db: Db, claimId: number): boolean {
   return claims_riskStates(store_list(db, 'risk', claimId)).covid.anyYes;
+}
+
+// The JSON text of each claim's view, kept until the claim or one of its records is written: a
+// user's whole claim list is then sent as the texts of its claims, most of them unchanged since
+// the list was last asked for.
+const claims_texts = new WeakMap<Db, Map<number, { version: number; text: string }>>();
+
+/** Stale views of more than this many claims are worked out from one read of the user's records. */
+const claims_BATCH = 20;
+
+/** The JSON texts of the views of a user's claims, in display order. */
+export function claims_viewTexts(db: Db, userId: number): string[] {
+  let kept = claims_texts.get(db);
+  if (!kept) claims_texts.set(db, (kept = new Map()));
+  const ids = store_claimIdsOfUser(db, userId);
+  const stale = ids.filter((id) => kept.get(id)?.version !== store_claimVersion(db, id));
+  if (stale.length > claims_BATCH) {
+    const wanted = new Set(stale);
+    const records = claims_recordsOfUser(db, userId);
+    for (const c of store_claimsOfUser(db, userId)) {
+      if (wanted.has(c.ClaimID)) kept.set(c.ClaimID, { version: store_claimVersion(db, c.ClaimID), text: JSON.stringify(claims_view(db, c, records(c.ClaimID))) });
+    }
+  } else {
+    for (const id of stale) {
+      const c = store_claim(db, id);
+      if (c) kept.set(id, { version: store_claimVersion(db, id), text: JSON.stringify(claims_view(db, c)) });
+    }
+  }
+  return ids.map((id) => kept.get(id)?.text).filter((t): t is string => t !== undefined);
 }

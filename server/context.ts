@@ -8,6 +8,11 @@ import type { login_Backoff } from './login.ts';
 
 export type Reply = Record<string, unknown>;
 
+/** A reply already in its JSON text, sent as it stands. */
+export class RawJson {
+  constructor(public text: string) {}
+}
+
 export class Refusal extends Error {
   constructor(public reply: Reply) {
     super(String(reply.desc ?? reply.description ?? 'refused'));

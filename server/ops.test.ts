@@ -36,6 +36,27 @@ describe('getclaims', () => {
       for (const c of all) expect(c).toEqual(await claim(user, c.ClaimID));
     }
   });
+
+  it('a list asked for again shows every write since, to the claim or to its records', async () => {
+    const before = await claimsOf(surveyor);
+    const c = before.find((x) => x.ContractorStatusId === 6 && x.NumRooms > 0)!;
+    const other = before.find((x) => x.ClaimID !== c.ClaimID)!;
+    const room = { origin: 'room', identifier: '0', user: String(surveyor.UserID), change: [{ index: 'ClaimId', oldVal: 'null', newVal: String(c.ClaimID) }, { index: 'RoomName', oldVal: 'null', newVal: 'Landing' }] };
+    const added = await srv.post('changedata', room, { userid: surveyor.UserID });
+    expect(added.json.result).toBe(true);
+    let now = (await claimsOf(surveyor)).find((x) => x.ClaimID === c.ClaimID)!;
+    expect(now.NumRooms).toBe(c.NumRooms + 1);
+    const edit = { origin: 'jobinfo', identifier: String(c.ClaimID), user: String(surveyor.UserID), change: [{ index: 'PHName', oldVal: String(c.PHName), newVal: 'Pat Newname' }] };
+    expect((await srv.post('changedata', edit, { userid: surveyor.UserID })).json.result).toBe(true);
+    now = (await claimsOf(surveyor)).find((x) => x.ClaimID === c.ClaimID)!;
+    expect(now.PHName).toBe('Pat Newname');
+    expect((await srv.get('deleteitem', { itemclass: 'room', itemid: Number(added.json.returnid), userid: surveyor.UserID })).json.result).toBe(true);
+    const after = await claimsOf(surveyor);
+    expect(after.find((x) => x.ClaimID === c.ClaimID)!.NumRooms).toBe(c.NumRooms);
+    // The other claims are sent as they were.
+    expect(after.find((x) => x.ClaimID === other.ClaimID)).toEqual(other);
+    expect(after).toEqual(await Promise.all(after.map((x) => claim(surveyor, x.ClaimID))));
+  });
 });
 
 describe('setclaimstatus', () => {

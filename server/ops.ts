@@ -1,12 +1,12 @@
 // The operations of the service address, by name. Each answers a reply record; a refusal
 // is thrown as `Refusal` (see context.ts).
 import type { OpContext, Reply } from './context.ts';
-import { ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from './context.ts';
+import { RawJson, ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from './context.ts';
 import type { ClaimRow, Fields, Kind } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_claimsOfUser, store_delete, store_get, store_insert, store_list, store_setClaimFields, store_setClaimStatus } from './store.ts';
 import { login_op } from './login.ts';
 import { workflow_moveRefusal, workflow_surveyGate } from './workflow.ts';
-import { claims_lockedForCovid, claims_records, claims_recordsOfUser, claims_requirements, claims_roofCheckListData, claims_riskStates, claims_view } from './claims.ts';
+import { claims_lockedForCovid, claims_records, claims_viewTexts, claims_requirements, claims_roofCheckListData, claims_riskStates, claims_view } from './claims.ts';
 import { changedata_op } from './changedata.ts';
 import { media_decodeImage, media_newName, media_write } from './media.ts';
 import { settingsdata_build } from './settingsdata.ts';
@@ -19,17 +19,16 @@ import { roof_ops } from './areas/roof.ts';
 import { outcome_ops } from './areas/outcome.ts';
 import { jobs_ops } from './areas/jobs.ts';
 
-export type Operation = (ctx: OpContext) => Reply | Promise<Reply>;
+export type Operation = (ctx: OpContext) => Reply | RawJson | Promise<Reply | RawJson>;
 
-function ops_getclaims(ctx: OpContext): Reply {
+function ops_getclaims(ctx: OpContext): Reply | RawJson {
   const user = ctx_user(ctx);
   const wanted = (ctx_param(ctx, 'claimid') ?? '').trim();
   if (wanted !== '') return { result: true, data: [claims_view(ctx.db, ctx_claimParam(ctx, user))] };
-  const claims = store_claimsOfUser(ctx.db, user.UserID);
+  const texts = claims_viewTexts(ctx.db, user.UserID);
   // No data at all with "0": the app keeps such an answer as "no claims" and reads no list.
-  if (claims.length === 0) return { result: '0', desc: 'No claims' };
-  const records = claims_recordsOfUser(ctx.db, user.UserID);
-  return { result: true, data: claims.map((c) => claims_view(ctx.db, c, records(c.ClaimID))) };
+  if (texts.length === 0) return { result: '0', desc: 'No claims' };
+  return new RawJson('{"result":true,"data":[' + texts.join(',') + ']}');
 }
 
 function ops_getsettings(ctx: OpContext): Reply {

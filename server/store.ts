@@ -74,6 +74,22 @@ function store_sql(db: Db, sql: string): Database.Statement {
   return st;
 }
 
+// A count of the writes to each claim and its records, so that what is worked out from them can be
+// kept until they change. Every write of a claim or of a record goes through this module.
+const store_versions = new WeakMap<Db, Map<number, number>>();
+
+function store_touch(db: Db, claimId: number | undefined): void {
+  if (claimId === undefined) return;
+  let byClaim = store_versions.get(db);
+  if (!byClaim) store_versions.set(db, (byClaim = new Map()));
+  byClaim.set(claimId, (byClaim.get(claimId) ?? 0) + 1);
+}
+
+/** How often the claim or one of its records was written since the database was opened. */
+export function store_claimVersion(db: Db, claimId: number): number {
+  return store_versions.get(db)?.get(claimId) ?? 0;
+}
+
 export function store_open(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -184,6 +200,7 @@ export function store_insertClaim(db: Db, c: ClaimRow): void {
     c.ContractorStatusId,
     JSON.stringify(c.fields),
   );
+  store_touch(db, c.ClaimID);
 }
 
 export function store_claim(db: Db, id: number): ClaimRow | undefined {
@@ -196,22 +213,30 @@ export function store_claimsOfUser(db: Db, userId: number): ClaimRow[] {
   return rows.map((r) => store_claimFrom(r)!);
 }
 
+/** The ids of one user's claims, in display order. */
+export function store_claimIdsOfUser(db: Db, userId: number): number[] {
+  return (store_sql(db, 'SELECT ClaimID FROM claims WHERE surveyor_id = ? OR contractor_id = ? ORDER BY ClaimID').all(userId, userId) as { ClaimID: number }[]).map((r) => Number(r.ClaimID));
+}
+
 export function store_claimBelongsTo(c: ClaimRow, userId: number): boolean {
   return c.surveyorId === userId || c.contractorId === userId;
 }
 
 export function store_setClaimFields(db: Db, id: number, fields: Fields): void {
   store_sql(db, 'UPDATE claims SET fields = ? WHERE ClaimID = ?').run(JSON.stringify(fields), id);
+  store_touch(db, id);
 }
 
 export function store_setClaimStatus(db: Db, id: number, status: number, contractorStatus: number): void {
   store_sql(db, 'UPDATE claims SET status = ?, contractor_status = ? WHERE ClaimID = ?').run(status, contractorStatus, id);
+  store_touch(db, id);
 }
 
 // ---- records of a claim
 
 export function store_insert(db: Db, kind: Kind, claimId: number, fields: Fields): number {
   const info = store_sql(db, `INSERT INTO ${store_TABLES[kind]} (claim_id, fields) VALUES (?, ?)`).run(claimId, JSON.stringify(fields));
+  store_touch(db, claimId);
   return Number(info.lastInsertRowid);
 }
 
@@ -223,11 +248,14 @@ export function store_get(db: Db, kind: Kind, id: number): StoredRecord | undefi
 }
 
 export function store_update(db: Db, kind: Kind, id: number, fields: Fields): void {
-  store_sql(db, `UPDATE ${store_TABLES[kind]} SET fields = ? WHERE id = ?`).run(JSON.stringify(fields), id);
+  const row = store_sql(db, `UPDATE ${store_TABLES[kind]} SET fields = ? WHERE id = ? RETURNING claim_id`).get(JSON.stringify(fields), id) as { claim_id: number } | undefined;
+  store_touch(db, row?.claim_id);
 }
 
 export function store_delete(db: Db, kind: Kind, id: number): boolean {
-  return store_sql(db, `DELETE FROM ${store_TABLES[kind]} WHERE id = ?`).run(id).changes > 0;
+  const row = store_sql(db, `DELETE FROM ${store_TABLES[kind]} WHERE id = ? RETURNING claim_id`).get(id) as { claim_id: number } | undefined;
+  store_touch(db, row?.claim_id);
+  return row !== undefined;
 }
 
 /** The records of one kind of a claim, oldest first. */
