@@ -38,6 +38,15 @@ async function logIn(page: Page, email: string): Promise<void> {
   await page.waitForURL(/\/dashboard\.html$/);
 }
 
+/** The claim list the dashboard cached, once it has arrived. */
+async function cachedClaims(page: Page): Promise<{ data: Claim[] }> {
+  const handle = await page.waitForFunction(() => {
+    const list = JSON.parse(localStorage.getItem('home_listData') ?? 'null') as { data?: unknown } | null;
+    return Array.isArray(list?.data) ? list : null;
+  });
+  return (await handle.jsonValue()) as { data: Claim[] };
+}
+
 /** Opens a claim's job details from the list of all claims, as the user taps it. */
 async function openJob(page: Page, claimId: number): Promise<void> {
   await page.evaluate(() => localStorage.setItem('dashboard_selecteditemtype', JSON.stringify('all')));
@@ -79,8 +88,8 @@ describe('sessions in a browser', () => {
   it('the survey hub of the claim locked for COVID, opened from the notifications screen, is refused', async () => {
     const { page } = await browser_phone(browser);
     await logIn(page, 'surveyor@demo.kst');
-    const list = await page.evaluate(() => JSON.parse(localStorage.getItem('home_listData') ?? '{}') as { data?: Claim[] });
-    const locked = (list.data ?? []).find((c) => Number(c.ContractorStatusId) === 4 && c.IsLockedForCovid === true)!;
+    const list = await cachedClaims(page);
+    const locked = list.data.find((c) => Number(c.ContractorStatusId) === 4 && c.IsLockedForCovid === true)!;
     expect(locked).toBeDefined();
     await openJob(page, locked.ClaimID);
 
@@ -121,8 +130,8 @@ describe('sessions in a browser', () => {
     violations.length = 0;
 
     // A claim selected, so that the claim screens draw what they show.
-    const list = await page.evaluate(() => JSON.parse(localStorage.getItem('home_listData') ?? '{}') as { data?: Claim[] });
-    const claim = (list.data ?? []).find((c) => Number(c.ContractorStatusId) === 6)!;
+    const list = await cachedClaims(page);
+    const claim = list.data.find((c) => Number(c.ContractorStatusId) === 6)!;
     await openJob(page, claim.ClaimID);
 
     const pages = readdirSync(inject('pagesDir')).filter((f) => f.endsWith('.html'));
