@@ -35,6 +35,22 @@ async function logIn(page: Page, email: string): Promise<void> {
 
 const cells = (page: Page, list: string) => page.locator(`#${list} a.home-claim`);
 
+/** How many claims a list holds once the user has scrolled it to the end (it places its cells as they scroll). */
+async function scrolledCount(page: Page, list: string): Promise<number> {
+  for (let i = 0; i < 500; i++) {
+    const more = await page.evaluate((id) => {
+      const el = document.getElementById(id)!;
+      if (el.getAttribute('data-more') !== 'true') return false;
+      const content = document.getElementById('home_content')!;
+      content.scrollTop = content.scrollHeight;
+      content.dispatchEvent(new Event('scroll'));
+      return true;
+    }, list);
+    if (!more) break;
+  }
+  return cells(page, list).count();
+}
+
 describe('the claim list in a browser', () => {
   it('the demo surveyor goes from the dashboard to a category, to all claims, and searches them', async () => {
     const { page, webAlerts } = await browser_phone(browser);
@@ -64,13 +80,12 @@ describe('the claim list in a browser', () => {
     await scheduled.click();
     await page.waitForURL(/\/home\.html$/);
     await page.locator('#home_filterView').waitFor({ state: 'visible' });
-    await expect.poll(() => cells(page, 'allClaims').count()).toBe(count);
     expect(await page.locator('#allClaims').isVisible()).toBe(false);
-    const today = await cells(page, 'todayClaims').count();
-    expect(today).toBeGreaterThan(0);
+    await expect.poll(() => cells(page, 'todayClaims').count()).toBeGreaterThan(0);
     await page.locator('#home_filterView .control-item', { hasText: 'All' }).click();
     expect(await page.locator('#allClaims').isVisible()).toBe(true);
     expect(await page.locator('#todayClaims').isVisible()).toBe(false);
+    await expect.poll(() => cells(page, 'allClaims').count()).toBe(count);
     // Without a map key every cell shows the fallback picture, and it loads.
     const thumb = page.locator('#allClaims img.map-thumb').first();
     await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -83,22 +98,23 @@ describe('the claim list in a browser', () => {
     await page.waitForURL(/\/home\.html$/);
     const search = page.locator('#home_searchTB');
     await search.waitFor({ state: 'visible' });
-    const all = await cells(page, 'home_plainList').count();
+    await expect.poll(() => cells(page, 'home_plainList').count()).toBeGreaterThan(0);
+    const all = await scrolledCount(page, 'home_plainList');
     expect(all).toBeGreaterThan(count);
     // A policy holder's name that looks like mark-up shows as those characters and runs nothing.
     await expect.poll(() => page.locator('#home_plainList').textContent()).toContain('<img src=x onerror=alert(1)>');
 
     await search.pressSequentially('Wil');
-    await expect.poll(() => cells(page, 'home_plainList').count()).toBeLessThan(all);
+    await expect.poll(() => scrolledCount(page, 'home_plainList')).toBeLessThan(all);
     const found = await cells(page, 'home_plainList').allTextContents();
     expect(found.length).toBeGreaterThan(0);
     for (const text of found) expect(text.toLowerCase()).toContain('wil');
     await search.fill('W');
-    await expect.poll(() => cells(page, 'home_plainList').count()).toBe(all);
+    await expect.poll(() => scrolledCount(page, 'home_plainList')).toBe(all);
 
     // "My Jobs" keeps the claims assigned directly.
     await page.locator('#home_myJobsTab').click();
-    await expect.poll(() => cells(page, 'home_plainList').count()).toBeLessThan(all);
+    await expect.poll(() => scrolledCount(page, 'home_plainList')).toBeLessThan(all);
 
     // A cell opens its claim.
     await cells(page, 'home_plainList').first().click();

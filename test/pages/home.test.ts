@@ -7,6 +7,7 @@ import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { config_service } from '../../modules/config.ts';
 import { registry_parseCall } from '../../modules/registry.ts';
+import { home_PAGE_CELLS } from '../../modules/claims/home/list.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 
@@ -68,6 +69,20 @@ const ids = (listId: string) =>
     expect(call.name).toBe('home_navigateTo');
     return (call.args[0] as { literal: unknown }).literal;
   });
+/**
+ * Every claim a list holds, as a user gets to them: its section of the bucket view shown and
+ * the list scrolled to its end (the list places its cells as the user scrolls).
+ */
+function listed(listId: string): unknown[] {
+  const list = el(listId);
+  const section = list.closest('.control-content');
+  if (section && !section.classList.contains('active')) {
+    const sections = Array.from(document.querySelectorAll('#home_filterView .control-content'));
+    page_tap(document.querySelectorAll('#home_filterView .control-item')[sections.indexOf(section)]!);
+  }
+  for (let i = 0; i < 1000 && list.getAttribute('data-more') === 'true'; i++) el('home_content').dispatchEvent(new Event('scroll'));
+  return ids(listId);
+}
 const texts = (listId: string) => Array.from(el(listId).children).map((li) => li.textContent?.trim());
 const idsOf = (claims: Claim[]) => claims.map((c) => String(c.ClaimID));
 
@@ -123,7 +138,7 @@ describe('categories of the dashboard', () => {
       await openList(category);
       const bucket = category === 'todaysinspections' || category === 'todaysrepairs';
       expect(filterShown()).toBe(bucket && want.length > 0);
-      expect(ids(bucket ? 'allClaims' : 'home_plainList')).toEqual(want);
+      expect(listed(bucket ? 'allClaims' : 'home_plainList')).toEqual(want);
       expect(document.getElementById('home_searchBar') !== null).toBe(category === 'all');
       const requests = svc.ops('getclaims');
       expect(requests).toHaveLength(1);
@@ -136,7 +151,7 @@ describe('categories of the dashboard', () => {
   it('with no category every claim is listed, plainly, without search field', async () => {
     const claims = await logIn();
     await openList();
-    expect(ids('home_plainList')).toEqual(idsOf(claims));
+    expect(listed('home_plainList')).toEqual(idsOf(claims));
     expect(filterShown()).toBe(false);
     expect(document.getElementById('home_searchBar')).toBeNull();
   });
@@ -189,10 +204,10 @@ describe('date buckets of scheduled surveys and repairs', () => {
       for (const bucket of ['todayClaims', 'thisWeekClaims', 'nextWeekClaims']) {
         const want = idsOf(claims.filter((c) => expectedBucket(c.AppointmentDate) === bucket));
         if (want.length) seen.add(bucket);
-        if (want.length) expect(ids(bucket)).toEqual(want);
+        if (want.length) expect(listed(bucket)).toEqual(want);
         else expect(texts(bucket)).toEqual(['No claims']);
       }
-      expect(ids('allClaims')).toEqual(idsOf(claims));
+      expect(listed('allClaims')).toEqual(idsOf(claims));
       svc.requests.length = 0;
     }
     // The demo data must make the buckets mean something.
@@ -213,10 +228,10 @@ describe('date buckets of scheduled surveys and repairs', () => {
       { ClaimID: 10, StatusID: 5, AppointmentDate: wallClock(0, 11) }, // another category
     ];
     await openFromDashboard({ result: true, data: claims }, 'todaysinspections');
-    expect(ids('todayClaims')).toEqual(['4']);
-    expect(ids('thisWeekClaims')).toEqual(['1', '6']);
-    expect(ids('nextWeekClaims')).toEqual(['2', '7']);
-    expect(ids('allClaims')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(listed('todayClaims')).toEqual(['4']);
+    expect(listed('thisWeekClaims')).toEqual(['1', '6']);
+    expect(listed('nextWeekClaims')).toEqual(['2', '7']);
+    expect(listed('allClaims')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
     // The segmented control shows one list at a time.
     const sections = Array.from(document.querySelectorAll('#home_filterView .control-content'));
     page_tap(document.querySelectorAll('#home_filterView .control-item')[2]!);
@@ -249,11 +264,11 @@ describe('search of the category "all"', () => {
   ])('%s', async (_what, typed, query, atLeast) => {
     const claims = await logIn();
     await openList('all');
-    const all = ids('home_plainList');
+    const all = listed('home_plainList');
     expect(all).toEqual(idsOf(claims));
     search(typed);
     const want = matching(claims, query);
-    expect(ids('home_plainList')).toEqual(want);
+    expect(listed('home_plainList')).toEqual(want);
     if (atLeast === null) expect(want).toEqual(all);
     else if (atLeast === 0) expect(want).toEqual([]);
     else expect(want.length).toBeGreaterThanOrEqual(atLeast);
@@ -267,9 +282,9 @@ describe('search of the category "all"', () => {
     await openList('all');
     (el('home_searchTB') as HTMLInputElement).value = 'walker';
     page_tap(document.querySelector('[data-tap="home_searchClaim()"]'));
-    expect(ids('home_plainList')).toEqual(matching(claims, 'walker'));
+    expect(listed('home_plainList')).toEqual(matching(claims, 'walker'));
     search('');
-    expect(ids('home_plainList')).toEqual(idsOf(claims));
+    expect(listed('home_plainList')).toEqual(idsOf(claims));
   });
 });
 
@@ -284,16 +299,16 @@ describe('"My Jobs"', () => {
     expect(assigned()[0]!.textContent).toBe(String(claims[0]!.AssignedTo));
 
     page_tap(el('home_myJobsTab'));
-    expect(ids('home_plainList')).toEqual(idsOf(direct));
+    expect(listed('home_plainList')).toEqual(idsOf(direct));
     expect(assigned().length).toBe(direct.length);
     expect(assigned().every((s) => s.style.display === 'none')).toBe(true);
 
     search('4103'); // the claim not assigned directly that carries this number stays hidden
     const hidden = claims.find((c) => String(c.ClaimNumber).includes('4103'))!;
     expect(String(hidden.DirectAssignment)).toBe('0');
-    expect(ids('home_plainList')).toEqual([]);
+    expect(listed('home_plainList')).toEqual([]);
     search('');
-    expect(ids('home_plainList')).toEqual(idsOf(direct));
+    expect(listed('home_plainList')).toEqual(idsOf(direct));
   });
 
   it('applies to the buckets too', async () => {
@@ -302,8 +317,8 @@ describe('"My Jobs"', () => {
     page_tap(el('home_myJobsTab'));
     const direct = claims.filter((c) => String(c.DirectAssignment) !== '0');
     expect(direct.length).toBeLessThan(claims.length);
-    expect(ids('allClaims')).toEqual(idsOf(direct));
-    expect(ids('nextWeekClaims')).toEqual(idsOf(direct.filter((c) => expectedBucket(c.AppointmentDate) === 'nextWeekClaims')));
+    expect(listed('allClaims')).toEqual(idsOf(direct));
+    expect(listed('nextWeekClaims')).toEqual(idsOf(direct.filter((c) => expectedBucket(c.AppointmentDate) === 'nextWeekClaims')));
   });
 });
 
@@ -370,7 +385,7 @@ describe('cells', () => {
     const name = 'Bartholomew Fitzwilliam-Smythe Junior';
     await openFromDashboard({ result: true, data: [{ ClaimID: 1, StatusID: 3, PHName: name }, { ClaimID: 2, StatusID: 3, PHName: 'Ann Lee' }] }, 'all');
     search('junior');
-    expect(ids('home_plainList')).toEqual(['1']);
+    expect(listed('home_plainList')).toEqual(['1']);
   });
 
   it('map pictures: the static map with the key; the fallback without a key, without a position, or when loading fails', async () => {
@@ -409,10 +424,10 @@ describe('a long list', () => {
   it('holds the cells that can be seen and places the next ones, in order, as the user scrolls to the end', async () => {
     await openFromDashboard({ result: true, data: many }, 'all');
     expect(more()).toBe(true);
-    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, 40) as Claim[]));
+    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, home_PAGE_CELLS) as Claim[]));
     scroll();
-    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, 80) as Claim[]));
-    for (let i = 0; i < 20; i++) scroll();
+    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, 2 * home_PAGE_CELLS) as Claim[]));
+    for (let i = 0; i < many.length / home_PAGE_CELLS; i++) scroll();
     expect(ids('home_plainList')).toEqual(idsOf(many as Claim[]));
     expect(more()).toBe(false);
   });
@@ -424,7 +439,7 @@ describe('a long list', () => {
     expect(more()).toBe(false);
     expect(ids('home_plainList')).toEqual(['69', ...Array.from({ length: 10 }, (_, i) => String(690 + i))]);
     search('');
-    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, 40) as Claim[]));
+    expect(ids('home_plainList')).toEqual(idsOf(many.slice(0, home_PAGE_CELLS) as Claim[]));
     expect(more()).toBe(true);
   });
 });
@@ -445,7 +460,7 @@ describe('opening', () => {
     localStorage.setItem('setAppointmentTime', '10:30');
     util_setObject('routemanager_pageList', ['jobdetails']);
     await openList();
-    await fakes_until(() => svc.ops('getclaims').length === 1 && ids('home_plainList').length === claims.length);
+    await fakes_until(() => svc.ops('getclaims').length === 1 && listed('home_plainList').length === claims.length);
     const ops = svc.requests.map((r) => r.url.searchParams.get('op'));
     expect(ops.indexOf('changedata')).toBeLessThan(ops.indexOf('getclaims'));
     expect(svc.ops('changedata')).toHaveLength(1);
@@ -471,7 +486,7 @@ describe('opening', () => {
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['Changes could not be saved, they are kept on this device and will be sent later']);
     expect(el('home_notice').hidden).toBe(false);
     expect(el('home_notice').textContent).toContain('The claims could not be loaded.');
-    expect(ids('home_plainList')).toEqual(idsOf(claims));
+    expect(listed('home_plainList')).toEqual(idsOf(claims));
   });
 
   it('keeps a record the service refuses and tells the service\'s words; the list is fetched all the same', async () => {
@@ -480,7 +495,7 @@ describe('opening', () => {
     util_setObject('home_changeData', record);
     util_setObject('routemanager_pageList', ['jobdetails']);
     await openList();
-    await fakes_until(() => ids('home_plainList').length === claims.length);
+    await fakes_until(() => listed('home_plainList').length === claims.length);
     expect(util_getObject('home_changeData')).toEqual(record);
     expect(dialogs.alerts).toHaveLength(1);
     expect(dialogs.alerts[0]!.message).toMatch(/^Changes could not be saved, \S/);
@@ -500,7 +515,7 @@ describe('opening', () => {
       return new Response(JSON.stringify({ description: 'The service is busy' }), { status: 200, headers: { 'content-type': 'application/json' } });
     }) as typeof fetch;
     await openList();
-    await fakes_until(() => ids('home_plainList').length === claims.length);
+    await fakes_until(() => listed('home_plainList').length === claims.length);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['Changes could not be stored, The service is busy']);
     expect(util_getObject('home_changeData')).toEqual(record);
     expect(util_getObject('home_changeDataRESULT')).toBeUndefined();
@@ -524,7 +539,7 @@ describe('opening', () => {
       await fakes_until(() => !el('home_notice').hidden);
       expect(el('home_notice').textContent).toContain('The service is busy');
       expect(util_getObject('home_listData')).toEqual(cached);
-      expect(ids('home_plainList')).toEqual(idsOf(cached.data));
+      expect(listed('home_plainList')).toEqual(idsOf(cached.data));
     } finally {
       globalThis.fetch = real;
     }
@@ -534,7 +549,7 @@ describe('opening', () => {
     const claims = await logIn();
     util_setObject('home_changeData', { change: [] });
     await openList();
-    await fakes_until(() => ids('home_plainList').length === claims.length);
+    await fakes_until(() => listed('home_plainList').length === claims.length);
     expect(svc.ops('changedata')).toEqual([]);
     expect(util_getObject('home_changeData')).toBeUndefined();
   });
@@ -543,7 +558,7 @@ describe('opening', () => {
     const record = jobinfo(2001, 'later');
     util_setObject('home_changeData', record);
     await openFromDashboard({ result: true, data: [{ ClaimID: 2001, StatusID: 3 }, { ClaimID: 2002, StatusID: 4 }] });
-    expect(ids('home_plainList')).toEqual(['2001', '2002']);
+    expect(listed('home_plainList')).toEqual(['2001', '2002']);
     expect(svc.requests).toEqual([]);
     expect(util_getObject('home_changeData')).toEqual(record);
   });
@@ -555,7 +570,7 @@ describe('opening', () => {
     await fakes_until(() => ids('home_plainList').length > 0);
     expect(svc.ops('getclaims')).toHaveLength(1);
     const claims = (await svc.ask('getclaims', { userid: String(user.UserID), claimid: '' })).data as Claim[];
-    expect(ids('home_plainList')).toEqual(idsOf(claims.slice(0, 40)));
+    expect(ids('home_plainList')).toEqual(idsOf(claims.slice(0, home_PAGE_CELLS)));
   });
 
   it('a failed list request with nothing cached says so, and the tabs still work', async () => {

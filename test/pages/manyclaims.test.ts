@@ -7,6 +7,7 @@ import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_CACHE_BUDGET, home_SLIM_FIELDS } from '../../modules/claims/home/cache.ts';
+import { home_PAGE_CELLS } from '../../modules/claims/home/list.ts';
 
 type Claim = Record<string, unknown> & { ClaimID: number };
 
@@ -79,7 +80,7 @@ describe('5,000 claims', () => {
     util_setObject('dashboard_selecteditemtype', 'all');
     util_setObject('routemanager_pageList', ['dashboard']);
     const { nav } = await page_open('home');
-    expect(cellIds('home_plainList')).toEqual(claims.slice(0, 40).map((c) => String(c.ClaimID)));
+    expect(cellIds('home_plainList')).toEqual(claims.slice(0, home_PAGE_CELLS).map((c) => String(c.ClaimID)));
 
     // The last part of its claim number finds it, and only claims that hold it.
     const digits = String(moved.ClaimNumber).split('-').pop()!;

@@ -91,7 +91,7 @@ export interface home_DisplayClaim {
  * the next ones as the user scrolls towards the end. A draw or a keystroke so costs the same with
  * thousands of claims as with a few. A list with claims still to place carries data-more="true".
  */
-const home_PAGE_CELLS = 40;
+export const home_PAGE_CELLS = 20;
 /** How near the end of the scrolled content (in pixels) the next cells are placed. */
 const home_SCROLL_AHEAD = 800;
 
@@ -199,10 +199,50 @@ export function home_filter(data: unknown, itemType: unknown): Claim[] {
 
 /** The dated list of a claim's appointment ("todayClaims", "thisWeekClaims", "nextWeekClaims"), or "" for none. */
 export function home_bucketOf(claim: Claim, now: Date = new Date()): string {
-  const at = claim.AppointmentDate;
-  const seconds = typeof at === 'number' ? at : util_isNumberText(at) ? Number(at.trim()) : NaN;
-  if (!Number.isFinite(seconds) || seconds === 0) return '';
-  return util_checkDateFilter(util_getLocalDate(seconds), now);
+  const at = home_appointmentTime(claim);
+  return at === null ? '' : util_checkDateFilter(at, now);
+}
+
+/** A claim's appointment as a local time (ms), worked out once per claim of a reply; null for none. */
+const home_appointmentTimes = new WeakMap<object, number | null>();
+
+function home_appointmentTime(claim: Claim): number | null {
+  let at = home_appointmentTimes.get(claim);
+  if (at === undefined) {
+    const v = claim.AppointmentDate;
+    const seconds = typeof v === 'number' ? v : util_isNumberText(v) ? Number(v.trim()) : NaN;
+    const local = Number.isFinite(seconds) && seconds !== 0 ? util_getLocalDate(seconds).getTime() : NaN;
+    at = Number.isFinite(local) ? local : null;
+    home_appointmentTimes.set(claim, at);
+  }
+  return at;
+}
+
+/**
+ * The bucket of an appointment time by the same rule as util_checkDateFilter, with the day's
+ * limits worked out once for a whole list: today's calendar day, then (from now on) the next 7
+ * and the 7 after.
+ */
+function home_bucketer(now: Date): (claim: Claim) => string {
+  const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const daysOn = (n: number) => {
+    const t = new Date(now);
+    t.setDate(t.getDate() + n);
+    return t.getTime();
+  };
+  const nowMs = now.getTime();
+  const week = daysOn(7);
+  const fortnight = daysOn(14);
+  return (claim) => {
+    const at = home_appointmentTime(claim);
+    if (at === null) return '';
+    if (at >= dayStart && at < dayEnd) return 'todayClaims';
+    if (at < nowMs) return '';
+    if (at <= week) return 'thisWeekClaims';
+    if (at <= fortnight) return 'nextWeekClaims';
+    return '';
+  };
 }
 
 /**
@@ -224,6 +264,19 @@ function home_searchText(claim: Partial<home_DisplayClaim> | Claim): string {
     home_searchTexts.set(claim, text);
   }
   return text;
+}
+
+/**
+ * Makes the searched texts of a reply's claims once the list is drawn, while the user reads it,
+ * so that the first keystroke of a search does not pay for them.
+ */
+function home_prepareSearch(claims: Claim[]): void {
+  const make = () => {
+    for (const c of claims) home_searchText(c);
+  };
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
+  if (typeof idle === 'function') idle(make);
+  else setTimeout(make, 0);
 }
 
 /** Whether a claim matches the search query (a query of fewer than 3 characters matches every claim). */
@@ -277,18 +330,33 @@ function home_cells(claims: Claim[], from: number, to: number): string {
   return html;
 }
 
-/** Fills the lists with their first cells; the others follow the scrolling (home_placeMore). */
+/**
+ * Fills the lists: a list on screen gets its first cells, one in a section of the bucket view not
+ * shown gets them when its section is shown (home_placeFirst); the others follow the scrolling.
+ */
 function home_fill(fills: home_Fill[]): void {
   home_pending = [];
   for (const f of fills) {
     const list = home_el(f.id);
     if (!list) continue;
-    list.innerHTML = f.head + home_cells(f.claims, 0, home_PAGE_CELLS);
-    const more = f.claims.length > home_PAGE_CELLS;
-    if (more) home_pending.push({ list, claims: f.claims, next: home_PAGE_CELLS });
+    const next = home_listShown(list) ? Math.min(home_PAGE_CELLS, f.claims.length) : 0;
+    list.innerHTML = f.head + home_cells(f.claims, 0, next);
+    const more = next < f.claims.length;
+    if (more) home_pending.push({ list, claims: f.claims, next });
     if (more) list.setAttribute('data-more', 'true');
     else list.removeAttribute('data-more');
   }
+}
+
+/** Places the first cells of the lists just shown that have none yet. */
+function home_placeFirst(): void {
+  for (const part of home_pending) {
+    if (part.next > 0 || !home_listShown(part.list)) continue;
+    part.list.insertAdjacentHTML('beforeend', home_cells(part.claims, 0, home_PAGE_CELLS));
+    part.next = Math.min(home_PAGE_CELLS, part.claims.length);
+    if (part.next >= part.claims.length) part.list.removeAttribute('data-more');
+  }
+  home_pending = home_pending.filter((p) => p.next < p.claims.length);
 }
 
 /** Whether a list is on screen: not hidden, nor in a section of the bucket view that is not shown. */
@@ -347,6 +415,7 @@ export function home_show(res: unknown): void {
   if (category !== undefined) {
     bucketMode = home_BUCKET_CATEGORIES.includes(category);
     home_showSearch(category === 'all');
+    if (category === 'all') home_prepareSearch(claims);
     claims = home_filter(claims, category);
     if (claims.length === 0) {
       plainHead =
@@ -358,12 +427,13 @@ export function home_show(res: unknown): void {
   }
 
   const now = new Date();
+  const bucketOf = home_bucketer(now);
   const plain: Claim[] = [];
   const buckets: Record<string, Claim[]> = { todayClaims: [], thisWeekClaims: [], nextWeekClaims: [], allClaims: [] };
   for (const claim of claims) {
     if (home_viewMode === 'mine' && util_looseEquals(claim.DirectAssignment, '0')) continue;
     if (bucketMode) {
-      const bucket = home_bucketOf(claim, now);
+      const bucket = bucketOf(claim);
       if (bucket !== '') buckets[bucket]?.push(claim);
       buckets.allClaims!.push(claim);
     } else if (home_searchMatches(claim)) {
@@ -459,6 +529,7 @@ function home_wireBucketView(): void {
     if (index === undefined) return;
     const sections = Array.from(view.querySelectorAll('.control-content'));
     sections.forEach((s, i) => s.classList.toggle('active', i === index));
+    home_placeFirst();
   });
 }
 
