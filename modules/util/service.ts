@@ -6,6 +6,7 @@ import { navigation_get } from '../../platform/navigation.ts';
 import { util_alert, util_getBool, util_getOS } from './helpers.ts';
 import { util_clr, util_getObject } from './storage.ts';
 import { util_getPageName } from '../routemanager.ts';
+import { util_setUserMarker } from './session.ts';
 
 /** The reply envelope of every operation. */
 export interface ServiceReply {
@@ -22,6 +23,26 @@ export interface util_TransportError {
   status: number;
   statusText: string;
   responseText: string;
+  /** The service's words, for a session it no longer knows. */
+  desc?: string;
+}
+
+/** HTTP status of the service's answer to a request without a live session. */
+const util_NO_SESSION = 401;
+
+/**
+ * The failure value of an HTTP error. For a session the service no longer knows the user is
+ * logged off on the device too (the next screen opens the log-in screen) and the failure
+ * carries the service's words; it stays a failure without result, so pending edits are kept.
+ */
+function util_httpError(status: number, statusText: string, text: string): util_TransportError {
+  const err: util_TransportError = { status, statusText, responseText: text };
+  if (status !== util_NO_SESSION) return err;
+  util_setUserMarker(null);
+  const parsed = util_parse(text);
+  const desc = parsed.ok ? (parsed.value as ServiceReply).desc : undefined;
+  if (typeof desc === 'string' && desc !== '') err.desc = desc;
+  return err;
 }
 
 export type util_Handler = (reply: any) => void;
@@ -163,7 +184,7 @@ export function util_GET(op: string, params: util_Params, success?: util_Handler
     if (status === 0) return util_safely(ok, err);
     const parsed = util_parse(text);
     if (status >= 200 && status < 300) return util_safely(ok, parsed.ok ? parsed.value : { ...err, status: 200 });
-    util_safely(ko, err);
+    util_safely(ko, util_httpError(status, statusText, text));
   });
 }
 
@@ -211,7 +232,7 @@ export function util_POST(op: string, body: Record<string, unknown>, success?: u
       else util_safely(ko, reply);
       return;
     }
-    const err: util_TransportError = { status, statusText, responseText: text };
+    const err = util_httpError(status, statusText, text);
     console.log('server error', err);
     util_safely(ko, err);
     util_clr();

@@ -9,6 +9,8 @@ import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { config_service } from '../../modules/config.ts';
 import { util_hasUserMarker } from '../../modules/util/session.ts';
+import { common_setStatus } from '../../modules/common/status.ts';
+import { util_sendChangeData } from '../../modules/util/change.ts';
 import { workflow_COVID_WARNING, workflow_RISK_FIRST } from '../../server/workflow.ts';
 
 type Claim = Record<string, unknown> & { ClaimID: number; ClaimNumber: string };
@@ -104,6 +106,28 @@ describe('log-off', () => {
     expect(svc.requests.length).toBe(asked);
     // Pending edits and the user record stay for the next log-in.
     expect(util_getObject('login_userInfo')).toEqual(user);
+  });
+});
+
+describe('a session the stand-in has ended', () => {
+  it('the screen says so in the service\'s words, a pending edit stays, and the next screen is the log-in screen', async () => {
+    const { user, claims } = await surveyorClaims();
+    const claim = claims.find((c) => c.ContractorStatusId === 5)!;
+    // Ended at the stand-in (another log-off of the same session, a restart with a new database...).
+    await svc.app.inject({ method: 'POST', url: config_service.logoff, headers: { cookie: svc.cookie } });
+    common_setStatus(claim.ClaimID, 6, 6, '', '');
+    await fakes_until(() => messages().length > 0);
+    expect(messages()).toEqual(['The claim status could not be set. You are not logged in, or your session has ended. Please log in again.']);
+    expect(util_hasUserMarker()).toBe(false);
+    const record = { user: user.UserID, origin: 'jobinfo', identifier: claim.ClaimID, change: [{ index: 'OnSite', oldVal: true, newVal: false }] };
+    util_setObject('home_changeData', record);
+    let sent = false;
+    util_sendChangeData('home_changeData', () => (sent = true));
+    await fakes_until(() => sent);
+    expect(util_getObject('home_changeData')).toEqual(record);
+    const next = await page_open('home');
+    expect(next.started).toBe(false);
+    expect(next.nav.visits).toEqual(['index.html']);
   });
 });
 
