@@ -250,6 +250,37 @@ describe('deleteitem', () => {
     expect((await claim(surveyor, report.ClaimID)).NumRoofCheck).toBe(1);
   });
 
+  it('a deleted room takes its areas of damage, their repair items and its photographs with it, and nothing else', async () => {
+    const repairsOf = async (id: number) => {
+      const d = (await srv.get('getclaimrepairs', { claimid: id, userid: surveyor.UserID })).json.data.Repairs;
+      return d === 'empty' ? [] : (d as any[]);
+    };
+    const photosOf = async (id: number) => (await srv.get('getphotos', { claimid: id, userid: surveyor.UserID })).json.data.AllPhotos as any[] | 'empty';
+    const claims = await claimsOf(surveyor);
+    let c: any;
+    let room: any;
+    for (const x of claims) {
+      const areas = await repairsOf(x.ClaimID);
+      const r = areas.find((a) => String(a.RepairConnection).toUpperCase() === 'ROOM');
+      if (r) {
+        c = x;
+        room = r.ClaimRepairItemId;
+        break;
+      }
+    }
+    expect(c).toBeDefined();
+    const areasBefore = await repairsOf(c.ClaimID);
+    const photosBefore = await photosOf(c.ClaimID);
+    const ofRoom = areasBefore.filter((a) => String(a.RepairConnection).toUpperCase() === 'ROOM' && String(a.ClaimRepairItemId) === String(room));
+    expect((await srv.get('deleteitem', { itemclass: 'room', itemid: room, userid: surveyor.UserID })).json.result).toBe(true);
+    const areasAfter = await repairsOf(c.ClaimID);
+    expect(areasAfter.map((a) => a.ClaimRepairId)).toEqual(areasBefore.filter((a) => !ofRoom.includes(a)).map((a) => a.ClaimRepairId));
+    const photosAfter = await photosOf(c.ClaimID);
+    const left = (list: any[] | 'empty') => (list === 'empty' ? [] : list);
+    expect(left(photosAfter).some((p: any) => String(p.RID) === String(room))).toBe(false);
+    expect(left(photosAfter).length).toBe(left(photosBefore).filter((p: any) => String(p.RID) !== String(room)).length);
+  });
+
   it.each([
     ['an unknown item class', { itemclass: 'claim', itemid: 1 }],
     ['item 0', { itemclass: 'room', itemid: 0 }],

@@ -2,7 +2,7 @@
 // is thrown as `Refusal` (see context.ts).
 import type { OpContext, Reply } from './context.ts';
 import { RawJson, ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from './context.ts';
-import type { ClaimRow, Fields, Kind } from './store.ts';
+import type { ClaimRow, Fields, Kind, StoredRecord } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_claimsOfUser, store_delete, store_get, store_insert, store_list, store_setClaimFields, store_setClaimStatus } from './store.ts';
 import { login_op } from './login.ts';
 import { workflow_moveRefusal, workflow_surveyGate } from './workflow.ts';
@@ -55,6 +55,42 @@ const ops_DEPENDENTS: Partial<Record<Kind, { kind: Kind; field: string }[]>> = {
   repair: [{ kind: 'repairitem', field: 'ClaimRepairId' }],
 };
 
+/**
+ * The connection code of the areas of damage of an item: a deleted item's areas (with their
+ * repair items) go with it, or they would still be priced with the claim.
+ */
+const ops_AREA_CODES: Partial<Record<Kind, (rec: StoredRecord) => string>> = {
+  room: () => 'ROOM',
+  roomcontent: () => 'ROOMCONTENT',
+  window: () => 'WINDOW',
+  door: (rec) => String(rec.fields.SystemType ?? '').toUpperCase(),
+};
+
+/** The field of a photograph that names the item it shows (a roof check's photographs are of type 13). */
+const ops_PHOTO_OF: Partial<Record<Kind, (photo: Fields) => unknown>> = {
+  room: (p) => p.RID,
+  roomcontent: (p) => p.RoomContentId,
+  feature: (p) => p.FeatureID,
+  roofcheck: (p) => (String(p.TypeID) === '13' ? p.RoofID : undefined),
+};
+
+/** Deletes a record of a claim and what goes with it. */
+function ops_deleteWith(ctx: OpContext, kind: Kind, rec: StoredRecord): void {
+  const same = (v: unknown) => v !== undefined && v !== null && String(v) === String(rec.id);
+  for (const dep of ops_DEPENDENTS[kind] ?? []) {
+    for (const r of store_list(ctx.db, dep.kind, rec.claimId)) if (same(r.fields[dep.field])) ops_deleteWith(ctx, dep.kind, r);
+  }
+  const code = ops_AREA_CODES[kind]?.(rec);
+  if (code) {
+    for (const area of store_list(ctx.db, 'repair', rec.claimId)) {
+      if (String(area.fields.RepairConnection ?? '').toUpperCase() === code && same(area.fields.ClaimRepairItemId)) ops_deleteWith(ctx, 'repair', area);
+    }
+  }
+  const photoOf = ops_PHOTO_OF[kind];
+  if (photoOf) for (const p of store_list(ctx.db, 'photo', rec.claimId)) if (same(photoOf(p.fields))) store_delete(ctx.db, 'photo', p.id);
+  store_delete(ctx.db, kind, rec.id);
+}
+
 function ops_deleteitem(ctx: OpContext): Reply {
   const itemclass = ctx_param(ctx, 'itemclass') ?? '';
   const kind = Object.prototype.hasOwnProperty.call(ops_ITEM_CLASSES, itemclass) ? ops_ITEM_CLASSES[itemclass] : undefined;
@@ -67,14 +103,7 @@ function ops_deleteitem(ctx: OpContext): Reply {
   // Refused like a missing item: whether another user's item exists is not told.
   const claim = store_claim(ctx.db, rec.claimId);
   if (!claim || !store_claimBelongsTo(claim, user.UserID)) ctx_refuse('Item not found', '0');
-  ctx.db.transaction(() => {
-    for (const dep of ops_DEPENDENTS[kind] ?? []) {
-      for (const r of store_list(ctx.db, dep.kind, rec.claimId)) {
-        if (String(r.fields[dep.field]) === String(id)) store_delete(ctx.db, dep.kind, r.id);
-      }
-    }
-    store_delete(ctx.db, kind, id);
-  })();
+  ctx.db.transaction(() => ops_deleteWith(ctx, kind, rec))();
   return { result: true, desc: 'Item deleted' };
 }
 
