@@ -587,13 +587,27 @@ export function propertyinfo_navigateToFeature(featureId: unknown): void {
       util_alert(propertyinfo_NO_FEATURE + ' It is no longer part of this claim.');
       return;
     }
-    util_setObject('roofcheck_selectedFeat', featureId);
-    util_setObject('roofchecklist_listData', data);
-    util_setObject('roofcheck_featureData', feature);
-    util_setObject('roofchecklist_selectedRoofCheck', check);
-    propertyinfo_go('feat');
+    const open = () => {
+      util_setObject('roofcheck_selectedFeat', featureId);
+      util_setObject('roofchecklist_listData', data);
+      util_setObject(propertyinfo_FEATURE_KEY, feature);
+      util_setObject('roofchecklist_selectedRoofCheck', check);
+      propertyinfo_go('feat');
+    };
+    // A feature's edits still waiting under the key the feature opens with are sent first;
+    // while they cannot be, the hub stays (the sender has said why) rather than drop them.
+    if (!util_hasPendingChange(propertyinfo_FEATURE_KEY)) {
+      open();
+      return;
+    }
+    util_sendChangeData(propertyinfo_FEATURE_KEY, () => {
+      if (!util_hasPendingChange(propertyinfo_FEATURE_KEY)) open();
+    });
   });
 }
+
+/** The key under which the feature screen takes its feature, and leaves its edits. */
+const propertyinfo_FEATURE_KEY = 'roofcheck_featureData';
 
 /** Opens the recovery dialog; a roof check report shows its thank-you block instead of the questions. */
 export function propertyinfo_recoveryResult(open: unknown): void {

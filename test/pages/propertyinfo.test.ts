@@ -442,6 +442,33 @@ describe('the required-fields list', () => {
     expect(ops()).toEqual(['getroofchecklist', 'getroofchecklist']);
   });
 
+  it('a feature\'s edits still waiting are sent before a feature link opens a feature, and kept when they cannot be', async () => {
+    const waiting = { user: 1001, origin: 'feat', identifier: 2, change: [{ index: 'Condition', oldVal: '', newVal: 'Poor' }] };
+    const { nav } = await openHub(SURVEYOR, atStatus(6, 'Survey / Audit'), { before: () => util_setObject('roofcheck_featureData', waiting) });
+    page_tap(document.getElementById('completeBTN'));
+    // The edit cannot get through: the hub says so and stays, and the edit waits on.
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (new URL(String(input), 'http://localhost/').searchParams.get('op') === 'changedata') throw new TypeError('Failed to fetch');
+      return real(input, init);
+    }) as typeof fetch;
+    try {
+      page_tap(document.querySelectorAll('#requiredList a')[0]!);
+      await fakes_until(() => messages().length > 0);
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(nav.visits).toEqual([]);
+    expect(util_getObject('roofcheck_featureData')).toEqual(waiting);
+    page_tap(document.querySelectorAll('#requiredList a')[0]!);
+    await fakes_until(() => nav.visits.length === 1);
+    expect(nav.visits).toEqual(['feat.html']);
+    expect(ops().filter((o) => o === 'changedata')).toHaveLength(1);
+    expect(util_getObject<{ FeatureID: unknown; Condition?: unknown }>('roofcheck_featureData')!.FeatureID).toBe(2);
+    const report = (await ask('getroofchecklist', { claimid: String(util_getObject('home_selectedClaimID')), UserID: '1001' })).data as { RoofFeatures: { FeatureID: number; Condition: unknown }[] };
+    expect(report.RoofFeatures.find((f) => f.FeatureID === 2)!.Condition).toBe('Poor');
+  });
+
   it('hub edits are sent before a roof check link leaves', async () => {
     const { claim, nav, user } = await openHub(SURVEYOR, atStatus(6, 'Survey / Audit'));
     setField('bedrooms', '9');
