@@ -198,6 +198,22 @@ describe('changedata refusals store nothing', () => {
       /could not be read/,
     ],
     [
+      'an area of damage of an item that does not exist',
+      () => ({ user: surveyor.UserID, origin: 'repair', identifier: 0, change: [...rows({ RepairConnection: 'ROOM', ClaimRepairItemId: 999999, Name: 'Ceiling' }), { index: 'ClaimId', oldVal: 'null', newVal: siteClaim.ClaimID }] }),
+      /not an item of this claim/,
+    ],
+    [
+      // Roof check 1 is the roof check report's, not this claim's.
+      'an area of damage of another claim\'s roof check',
+      () => ({ user: surveyor.UserID, origin: 'repair', identifier: 0, change: [...rows({ RepairConnection: 'ROOF', ClaimRepairItemId: 1, Name: 'Valley' }), { index: 'ClaimId', oldVal: 'null', newVal: siteClaim.ClaimID }] }),
+      /not an item of this claim/,
+    ],
+    [
+      'a signature by a contact who is nobody of the claim',
+      () => ({ user: surveyor.UserID, origin: 'surveysign', identifier: siteClaim.ClaimID, change: rows({ signingcontactid: '424242', customersignature: PNG, claimid: siteClaim.ClaimID }) }),
+      /signing contact is not a contact of this claim/,
+    ],
+    [
       'a feature linked to a roof check of another claim',
       () => ({
         user: contractor.UserID,

@@ -238,7 +238,11 @@ function changedata_claim(ctx: OpContext, user: UserRow, origin: string, rule: O
       if (!sig || sig.newVal === '') continue;
       const file = planner.picture(row, sig.newVal);
       const contact = changedata_lastRow(rows, contactRow);
-      signatures.push({ Party: party, ContactId: typeof contact?.newVal === 'string' ? contact.newVal : '', File: file });
+      const contactId = typeof contact?.newVal === 'string' ? contact.newVal.trim() : '';
+      // Whoever signs is someone of this claim (the surveyor: the user themself).
+      const known = store_list(ctx.db, 'contact', claimId).some((c) => String(c.fields.ContactId) === contactId) || (party === 'surveyor' && String(user.info.ContactId) === contactId);
+      if (contactId !== '' && !known) changedata_refuse('The ' + party + "'s signing contact is not a contact of this claim");
+      signatures.push({ Party: party, ContactId: contactId, File: file });
     }
   }
   return changedata_commit(ctx, planner, () => {
@@ -247,6 +251,27 @@ function changedata_claim(ctx: OpContext, user: UserRow, origin: string, rule: O
     const description = ignored.length ? 'update (not stored: ' + ignored.join(', ') + ')' : 'update';
     return { result: true, description };
   });
+}
+
+/** The kinds of item an area of damage may belong to, by its connection code. */
+const changedata_AREA_ITEMS: Record<string, Kind[]> = {
+  ROOM: ['room'],
+  ROOMCONTENT: ['roomcontent'],
+  WINDOW: ['window'],
+  INTERNALDOOR: ['door'],
+  EXTERNALDOOR: ['door'],
+  GARAGEDOOR: ['door'],
+  ROOF: ['roof', 'roofcheck'],
+};
+
+/** An area of damage belongs to an item of its own claim, of the kind its connection names. */
+function changedata_checkAreaItem(ctx: OpContext, claimId: number, fields: Fields): void {
+  const item = fields.ClaimRepairItemId;
+  if (changedata_isNone(item) || String(item) === '0') return;
+  const id = changedata_idOf(item);
+  const kinds = changedata_AREA_ITEMS[String(fields.RepairConnection ?? '').toUpperCase()] ?? [];
+  const found = id !== null && kinds.some((k) => store_get(ctx.db, k, id)?.claimId === claimId);
+  if (!found) changedata_refuse('ClaimRepairItemId ' + String(item) + ' is not an item of this claim');
 }
 
 function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { kind: Kind }, identifier: string | undefined, rows: Row[]): Reply {
@@ -296,6 +321,7 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
       changedata_refuse(link.field + ' ' + String(v) + ' is not a record of this claim');
     }
   }
+  if (kind === 'repair') changedata_checkAreaItem(ctx, claimId, fields);
   rule.check?.(claim, before, fields);
   let contentPhoto: { rel: string; type: string } | null = null;
   if (kind === 'roomcontent') {
