@@ -13,6 +13,8 @@ import {
   home_navigateTo,
   home_refreshClaimData,
   home_setSelectedClaim,
+  home_claimList,
+  home_storeClaimList,
   home_vars,
   type Claim,
 } from '../../modules/claims/home/cache.ts';
@@ -211,5 +213,26 @@ describe('opening a claim', () => {
     expect(nav.visits).toEqual(['jobdetails.html']);
     expect(home_getSelectedClaim()).toBeUndefined();
     expect(home_getClaimID()).toBe(13);
+  });
+});
+
+describe('a long list', () => {
+  const many = { result: true, data: Array.from({ length: 400 }, (_, i) => ({ ClaimID: i + 1, StatusID: 4, PHName: 'Holder ' + i, Notes: 'x'.repeat(50) })) };
+
+  it('is drawn from the answer at once and kept slim in storage once the list is on screen', async () => {
+    home_storeClaimList(many);
+    expect(home_claimList()).toBe(many);
+    expect(util_getObject(home_vars.home_listData)).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    const kept = util_getObject<{ slim: boolean; data: Claim[] }>(home_vars.home_listData)!;
+    expect(kept.slim).toBe(true);
+    expect(kept.data).toHaveLength(400);
+    expect(kept.data[0]).toEqual({ ClaimID: 1, StatusID: 4, PHName: 'Holder 0' });
+  });
+
+  it('is written as the page is left, before the list was on screen', () => {
+    home_storeClaimList(many);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(util_getObject<{ data: Claim[] }>(home_vars.home_listData)!.data).toHaveLength(400);
   });
 });

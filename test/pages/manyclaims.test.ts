@@ -61,6 +61,8 @@ describe('5,000 claims', () => {
     expect([badge('inspectionstobook'), badge('todaysinspections'), badge('settlementrequired')]).toEqual([count([3]), count([4]), count([4, 5, 6])]);
     expect(Number(badge('todaysinspections'))).toBeGreaterThan(100);
 
+    // Written once the list is on screen.
+    await fakes_until(() => util_getObject('home_listData') !== undefined);
     const stored = util_getObject<{ slim?: boolean; data: Claim[] }>('home_listData')!;
     expect(stored.slim).toBe(true);
     expect(stored.data).toHaveLength(claims.length);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startup_start } from '../../startup/start.ts';
 import { fakes_navigation, type FakeNavigation } from './fakes.ts';
-import { home_forgetReceived } from '../../modules/claims/home/cache.ts';
+import { home_forgetReceived, home_keepUnsaved } from '../../modules/claims/home/cache.ts';
 
 // Resolved with node:path: the DOM environment's URL class does not resolve against file: addresses.
 const www = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www') + '/';
@@ -34,7 +34,9 @@ export async function page_open(name: string, opts: { query?: string; fresh?: bo
     localStorage.setItem('routemanager_lastNavigationDate', JSON.stringify(Date.now()));
   }
   page_place(name);
-  // A page load starts with no module state; the tests open several pages in one document.
+  // A page load starts with no module state; the tests open several pages in one document. The
+  // page left writes what it still had to (as it does when the browser leaves it).
+  home_keepUnsaved();
   home_forgetReceived();
   const nav = fakes_navigation('http://localhost/' + name + '.html' + (opts.query ?? ''));
   const started = await startup_start();

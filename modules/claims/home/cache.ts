@@ -98,8 +98,41 @@ function home_slimClaim(claim: unknown): Claim {
 export function home_storeClaimList(reply: ClaimListReply): void {
   home_received = reply;
   const rows = Array.isArray(reply.data) ? reply.data : undefined;
+  if (!rows || rows.length <= home_WHOLE_LIMIT) {
+    home_keepList(reply);
+    return;
+  }
+  // A long list only the list screens receive, and they draw it from the answer in hand: its
+  // slim copy is written once the list is on screen, or as the page is left, whichever comes first.
+  home_unsaved = reply;
+  home_flushOnLeaving();
+  setTimeout(home_keepUnsaved, 0);
+}
+
+/** A long list received and not yet written to storage. */
+let home_unsaved: ClaimListReply | undefined;
+
+function home_keepList(reply: ClaimListReply): void {
+  const rows = Array.isArray(reply.data) ? reply.data : undefined;
   const kept: ClaimListReply = rows && rows.length > home_WHOLE_LIMIT ? { ...reply, data: rows.map(home_slimClaim), slim: true } : reply;
   if (!util_setObjectWithin(home_vars.home_listData, kept, home_CACHE_BUDGET)) util_setObject(home_vars.home_listData, null);
+}
+
+/** Writes the long list received, if it is not written yet. */
+export function home_keepUnsaved(): void {
+  const reply = home_unsaved;
+  home_unsaved = undefined;
+  if (reply) home_keepList(reply);
+}
+
+const home_leaveWatched = new WeakSet<object>();
+function home_flushOnLeaving(): void {
+  if (typeof window === 'undefined' || home_leaveWatched.has(window)) return;
+  home_leaveWatched.add(window);
+  window.addEventListener('pagehide', home_keepUnsaved);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') home_keepUnsaved();
+  });
 }
 
 /** The claim list: the answer this page received, else the cached one. */
@@ -110,6 +143,7 @@ export function home_claimList(): ClaimListReply | undefined {
 /** Forgets the answer this page received (a test opens several pages in one document). */
 export function home_forgetReceived(): void {
   home_received = undefined;
+  home_unsaved = undefined;
 }
 
 // Read straight from storage (as the service client does) so that a claim screen need not
@@ -278,6 +312,7 @@ export function home_navigateTo(claimID: unknown, targetPage: string): void {
  */
 export function home_clearUserData(): void {
   home_received = undefined;
+  home_unsaved = undefined;
   for (const key of [
     home_vars.home_listData,
     home_vars.home_selectedClaim,
