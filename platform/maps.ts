@@ -2,7 +2,7 @@
 // is loaded only when a screen asks for a map, with the map key of the build; without a key, when
 // the script cannot load, or when the provider never answers, the caller hears that no map is
 // available and can say so.
-export interface MapSpec {
+export interface MapView {
   lat: number;
   lng: number;
   zoom: number;
@@ -14,7 +14,7 @@ export interface Maps {
   /** Loads the provider's script; `ready` or `failed` runs once. */
   load(key: string, ready: () => void, failed: (why: string) => void): void;
   /** Draws the map with its one marker in the element (after `ready`). */
-  show(element: HTMLElement, spec: MapSpec): void;
+  show(element: HTMLElement, view: MapView): void;
 }
 
 const maps_SCRIPT = 'https://maps.googleapis.com/maps/api/js';
@@ -67,11 +67,11 @@ export const maps_browser: Maps = {
     });
     document.head.appendChild(script);
   },
-  show(element, spec) {
+  show(element, view) {
     if (!maps_libraries) return;
-    const center = { lat: spec.lat, lng: spec.lng };
-    const map = new maps_libraries.Map(element, { zoom: spec.zoom, center, zoomControl: true, scaleControl: false });
-    new maps_libraries.Marker({ position: center, map, title: spec.title });
+    const center = { lat: view.lat, lng: view.lng };
+    const map = new maps_libraries.Map(element, { zoom: view.zoom, center, zoomControl: true, scaleControl: false });
+    new maps_libraries.Marker({ position: center, map, title: view.title });
   },
 };
 

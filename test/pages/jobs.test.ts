@@ -12,7 +12,7 @@ import { jobdetails_COVID_WARNING } from '../../modules/claims/jobdetails/gates.
 import { setappointment_CDM_FIRST } from '../../modules/claims/setappointment.ts';
 import { map_NOT_AVAILABLE, map_NO_LOCATION } from '../../modules/claims/map.ts';
 import { player_set } from '../../platform/player.ts';
-import { maps_set, type MapSpec } from '../../platform/maps.ts';
+import { maps_set, type MapView } from '../../platform/maps.ts';
 
 type Rec = Record<string, any>;
 
@@ -356,7 +356,7 @@ describe('audio and video list', () => {
 describe('map', () => {
   interface FakeMaps {
     keys: string[];
-    shown: MapSpec[];
+    shown: MapView[];
     answer: 'ready' | 'fail' | 'never';
   }
   function fakeMaps(answer: FakeMaps['answer']): FakeMaps {
@@ -367,7 +367,7 @@ describe('map', () => {
         if (f.answer === 'ready') ready();
         else if (f.answer === 'fail') failed('no map key');
       },
-      show: (_el, spec) => void f.shown.push(spec),
+      show: (_el, view) => void f.shown.push(view),
     });
     return f;
   }
