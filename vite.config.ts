@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { cpSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
@@ -11,15 +11,6 @@ const pages = Object.fromEntries(
     .filter((f) => f.endsWith('.html'))
     .map((f) => [f.replace(/\.html$/, ''), resolve(here, 'www', f)]),
 );
-
-// Where each page's screen module stands (the rule modules/pages.ts follows at run time).
-const screenFolders = ['claims', 'survey', 'repairs', 'risk'];
-const screenAliases: Record<string, string> = { index: 'login' };
-function screenModule(page: string): string | undefined {
-  const name = screenAliases[page] ?? page;
-  const folder = screenFolders.find((f) => existsSync(resolve(here, 'modules', f, name + '.ts')));
-  return folder ? `/modules/${folder}/${name}.ts` : undefined;
-}
 
 function buildDate(): string {
   const d = new Date();
@@ -37,25 +28,10 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: /^\/startup\//, replacement: resolve(here, 'startup') + '/' },
-      { find: /^\/modules\//, replacement: resolve(here, 'modules') + '/' },
     ],
   },
   server: { fs: { allow: [here] } },
   plugins: [
-    {
-      // Each page names its screen's module beside the start-up script, so the browser fetches
-      // both at once instead of finding the screen only once start-up has run.
-      name: 'screen-script',
-      transformIndexHtml: {
-        order: 'pre',
-        handler(html, ctx) {
-          const page = ctx.filename.replace(/^.*\//, '').replace(/\.html$/, '');
-          const src = screenModule(page);
-          if (!src || html.includes(src)) return html;
-          return html.replace(/(<script type="module" src="\/startup\/index\.ts"><\/script>)/, `$1\n  <script type="module" src="${src}"></script>`);
-        },
-      },
-    },
     {
       // Code names pictures by plain paths (images/loading.gif), so the folder goes along whole.
       name: 'copy-images',
@@ -65,8 +41,18 @@ export default defineConfig({
     },
   ],
   build: {
+    // Every browser the app runs in knows module preloading: no polyfill script on each page.
+    modulePreload: { polyfill: false },
     outDir,
     emptyOutDir: true,
-    rolldownOptions: { input: pages },
+    // The app's code is one chunk that every page loads (kept for good once fetched): a page then
+    // starts from one module script, its screen's module within it, rather than waiting on a
+    // handful of small ones in turn.
+    rolldownOptions: {
+      input: pages,
+      // Screens that share a list's code import it; in one chunk that is as it should be.
+      checks: { ineffectiveDynamicImport: false },
+      output: { codeSplitting: { groups: [{ name: 'app', test: /./ }] } },
+    },
   },
 });
