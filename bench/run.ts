@@ -233,13 +233,14 @@ interface BenchWindow {
  */
 function bench_marks(): void {
   const w = window as unknown as BenchWindow;
+  // The start-up adds the started screen's module here (the app's code is one chunk, which
+  // exports nothing).
+  const screens: Record<string, unknown> = {};
+  (w as unknown as { __kstBenchScreens: Record<string, unknown> }).__kstBenchScreens = screens;
   w.__benchApi = async (name) => {
-    for (const s of Array.from(document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]'))) {
-      const mod = (await import(s.src)) as Record<string, unknown>;
-      // A built chunk may export the module's exports as one object.
-      for (const v of [mod, ...Object.values(mod)]) {
-        if (v && typeof v === 'object' && typeof (v as BenchApi)[name] === 'function') return v as BenchApi;
-      }
+    await w.__benchStarted;
+    for (const mod of Object.values(screens)) {
+      if (mod && typeof mod === 'object' && typeof (mod as BenchApi)[name] === 'function') return mod as BenchApi;
     }
     throw new Error('no module of the page exports ' + name);
   };

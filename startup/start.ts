@@ -47,6 +47,16 @@ function startup_checkOnShow(): void {
   });
 }
 
+/**
+ * The benchmark times the claim list's steps inside the page and so needs the started screen's
+ * functions: its page script puts an empty record under this name before the app loads, and the
+ * start-up adds the screen's module to it. Nothing is offered when no such record was put there.
+ */
+function startup_offerScreen(page: string, mod: Record<string, unknown>): void {
+  const screens = (globalThis as { __kstBenchScreens?: unknown }).__kstBenchScreens;
+  if (screens !== null && typeof screens === 'object' && !Array.isArray(screens)) (screens as Record<string, unknown>)[page] = mod;
+}
+
 /** Runs once the page's document is ready; resolves with whether the initialiser was called. */
 export async function startup_start(): Promise<boolean> {
   startup_checkOnShow();
@@ -57,8 +67,12 @@ export async function startup_start(): Promise<boolean> {
   registry_listen(document);
   stylekit_install(document);
   startup_hookDevice();
-  const mod = await pages_load(util_getPageName());
-  if (mod) registry_add(mod);
+  const page = util_getPageName();
+  const mod = await pages_load(page);
+  if (mod) {
+    registry_add(mod);
+    startup_offerScreen(page, mod);
+  }
   util_init();
   dialogs_showCarried();
   startup_subscribePush(document);
