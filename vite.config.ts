@@ -52,7 +52,7 @@ export default defineConfig({
       input: pages,
       // Screens that share a list's code import it; in one chunk that is as it should be.
       checks: { ineffectiveDynamicImport: false },
-      output: { codeSplitting: { groups: [{ name: 'app', test: /./ }] } },
+      output: { codeSplitting: { groups: [{ name: 'app', test: /\.[cm]?[jt]s$/ }] } },
     },
   },
 });
