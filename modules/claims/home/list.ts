@@ -256,11 +256,8 @@ function home_searchText(claim: Partial<home_DisplayClaim> | Claim): string {
   let text = home_searchTexts.get(claim);
   if (text === undefined) {
     const c = claim as Record<string, unknown>;
-    const name = 'PHNameFull' in c ? c.PHNameFull : c.PHName;
-    text = [c.ClaimNumber, c.ReferenceNumber, name, c.PostCode]
-      .filter((v) => v !== null && v !== undefined)
-      .map((v) => String(v).toLowerCase())
-      .join('\n');
+    const part = (v: unknown) => (v === null || v === undefined ? '' : String(v).toLowerCase());
+    text = part(c.ClaimNumber) + '\n' + part(c.ReferenceNumber) + '\n' + part('PHNameFull' in c ? c.PHNameFull : c.PHName) + '\n' + part(c.PostCode);
     home_searchTexts.set(claim, text);
   }
   return text;
