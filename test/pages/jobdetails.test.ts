@@ -1,7 +1,7 @@
 // The job details page started through the router against the real stand-in service, with a
 // claim selected as the claim list leaves it: sections by stage, contacts and the person met,
 // the photograph, the instructions, and the "jobinfo" record that carries the edits away.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
@@ -396,6 +396,28 @@ describe('the "jobinfo" change record', () => {
 });
 
 // ---------------------------------------------------------------- photograph and instructions
+
+describe('a device whose storage is full', () => {
+  it('says the edit could not be kept, stays on the screen with it, and drops nothing stored', async () => {
+    const { nav } = await openJob(atStatus(4));
+    page_tap(toggleOf('PropertyOccupied'));
+    const before = { ...localStorage };
+    // The storage refuses every write from now on, as a full one does.
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      page_tap(document.querySelector('[aria-label="Back"]'));
+      await settle();
+    } finally {
+      full.mockRestore();
+    }
+    expect(nav.visits).toEqual([]);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['The change could not be kept on this device: its storage is full. Please stay on this screen and try again.']);
+    expect({ ...localStorage }).toEqual(before);
+    expect(toggleOf('PropertyOccupied').classList.contains('active')).toBe(true);
+  });
+});
 
 describe('the front-of-property photograph', () => {
   function fakeCamera(result: { base64?: string; fail?: string }, available = true) {
