@@ -2,30 +2,24 @@
 // the repair detail, where a material chosen through the material selector and a labour are
 // added; then the report, and a room content item with a photograph from a real JPEG file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { md5 } from 'js-md5';
-import { browser_launch, browser_phone } from './browser.ts';
-import type { RunningServer } from './server.ts';
-import { support_startService, support_photoFile } from './support.ts';
+import { browser_phone } from './browser.ts';
+import { support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds repair items, a report and a content item, so it runs against a service of its own.
-let browser: Browser;
-let service: RunningServer;
+const road = support_road();
 let work: string;
 let jpeg: string;
 beforeAll(async () => {
-  service = await support_startService();
-  browser = await browser_launch();
   work = mkdtempSync(join(tmpdir(), 'kst-contents-'));
   jpeg = support_photoFile(work, 'microwave.jpg');
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -37,12 +31,12 @@ type Rec = Record<string, any>;
 /** Asks the stand-in directly, as another device of the firm would, with a session of its own. */
 async function ask(op: string, params: Record<string, string | number>, cookie = ''): Promise<Rec> {
   const q = new URLSearchParams({ op, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), Key: settings.serviceKey });
-  const res = await fetch(service.baseURL + settings.servicePath + '?' + q.toString(), { headers: cookie ? { cookie } : {} });
+  const res = await fetch(road.service.baseURL + settings.servicePath + '?' + q.toString(), { headers: cookie ? { cookie } : {} });
   return { ...(await res.json()), cookie: res.headers.get('set-cookie')?.split(';')[0] ?? cookie };
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(service.baseURL + '/index.html');
+  await page.goto(road.service.baseURL + '/index.html');
   await page.fill('#login_emailTB', SURVEYOR);
   await page.fill('#login_passwordTB', settings.demoPassword);
   await page.click('#login_loginBT');
@@ -66,7 +60,7 @@ async function openHub(page: Page, claim: Claim): Promise<void> {
 
 describe('a surveyor scopes an area of damage and records the report and a content item', () => {
   it('adds a material through the selector and a labour, then the report and a content item with a photograph', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const shown: string[] = [];
     const login = await ask('login', { u: SURVEYOR, p: md5(settings.demoPassword) });
@@ -129,7 +123,7 @@ describe('a surveyor scopes an area of damage and records the report and a conte
     ]);
 
     // The report, posted by the hub when it opens again.
-    await page.goto(service.baseURL + '/propertyinfo.html');
+    await page.goto(road.service.baseURL + '/propertyinfo.html');
     await page.locator('#link_reportaccount a').click();
     await page.waitForURL(/\/reportaccount\.html$/);
     await page.fill('#detailOfInspection', 'Lounge walls stained from the bathroom leak; plaster blown in two places.');

@@ -4,11 +4,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browser_launch, browser_phone } from './browser.ts';
-import { support_client, support_startService } from './support.ts';
-import type { RunningServer } from './server.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browser_phone } from './browser.ts';
+import { support_client, support_road } from './support.ts';
 import { setup_servedStamp } from './global-setup.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,16 +18,7 @@ const SCREENS = readdirSync(join(root, 'www'))
   .map((f) => f.replace(/\.html$/, ''))
   .filter((p) => !NOT_SCREENS.has(p));
 
-let browser: Browser;
-let service: RunningServer;
-beforeAll(async () => {
-  browser = await browser_launch();
-  service = await support_startService();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const road = support_road();
 
 interface Finding {
   what: string;
@@ -91,8 +81,8 @@ function measure(): Finding[] {
 }
 
 async function loggedIn(): Promise<Page> {
-  const { page } = await browser_phone(browser);
-  await page.goto(service.baseURL + '/index.html');
+  const { page } = await browser_phone(road.browser);
+  await page.goto(road.service.baseURL + '/index.html');
   await page.fill('#login_emailTB', 'surveyor@demo.kst');
   await page.fill('#login_passwordTB', 'demo1234');
   await page.click('#login_loginBT');
@@ -104,7 +94,7 @@ describe('in the field', () => {
   it('every built screen has tap targets of at least 44 px and text of at least 4.5:1 contrast', async () => {
     const page = await loggedIn();
     // A claim under survey is selected, so that the claim screens show their fields.
-    const client = support_client(service.baseURL);
+    const client = support_client(road.service.baseURL);
     const user = (await client.ask('login', { u: 'surveyor@demo.kst', p: (await import('js-md5')).md5('demo1234') })).data as { UserID: number }[];
     const list = await client.ask('getclaims', { userid: user[0]!.UserID, claimid: '' });
     const claim = (list.data as { ContractorStatusId: number; ClaimID: number }[]).find((c) => c.ContractorStatusId === 6)!;
@@ -119,7 +109,7 @@ describe('in the field', () => {
         },
         { list, claim },
       );
-      await page.goto(service.baseURL + '/' + name + '.html', { waitUntil: 'networkidle' }).catch(() => undefined);
+      await page.goto(road.service.baseURL + '/' + name + '.html', { waitUntil: 'networkidle' }).catch(() => undefined);
       await page.waitForTimeout(150);
       const at = new URL(page.url()).pathname.replace(/^\//, '').replace(/\.html$/, '');
       for (const f of await page.evaluate(measure)) findings.push(`${name}${at === name ? '' : ' (now ' + at + ')'}: ${f.what} "${f.text}" ${f.value}`);
@@ -128,8 +118,8 @@ describe('in the field', () => {
   }, 120000);
 
   it('an address that names no page shows the app\'s own page, which leads back to the app', async () => {
-    const { page } = await browser_phone(browser);
-    const res = await page.goto(service.baseURL + '/reports/summary.html');
+    const { page } = await browser_phone(road.browser);
+    const res = await page.goto(road.service.baseURL + '/reports/summary.html');
     expect(res?.status()).toBe(404);
     await expect.poll(() => page.locator('h1').textContent()).toBe('Page not found');
     await page.getByText('Back to the app').click();

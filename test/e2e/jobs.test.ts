@@ -1,25 +1,15 @@
 // The job screens of a repair to schedule, a roof check report, the audio and video list and the
 // map, in a real browser against the real stand-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
-import { browser_launch, browser_phone } from './browser.ts';
-import type { RunningServer } from './server.ts';
-import { support_client, support_startService } from './support.ts';
+import { browser_phone } from './browser.ts';
+import { support_client, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The appointment moves a claim on to status 13, so these roads run against a service of their
 // own, with no map key whatever the build's settings say.
-let browser: Browser;
-let service: RunningServer;
-beforeAll(async () => {
-  service = await support_startService();
-  browser = await browser_launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const road = support_road();
 
 const settings = server_settings();
 const CONTRACTOR = 'contractor@demo.kst';
@@ -29,14 +19,14 @@ type Claim = Record<string, unknown> & { ClaimID: number; ClaimNumber: string };
 
 let client: ReturnType<typeof support_client>;
 async function claimsOf(email: string): Promise<{ userId: number; claims: Claim[] }> {
-  client = support_client(service.baseURL);
+  client = support_client(road.service.baseURL);
   const user = (await client.ask('login', { u: email, p: md5(settings.demoPassword) })).data as { UserID: number }[];
   const userId = user[0]!.UserID;
   return { userId, claims: (await client.ask('getclaims', { userid: userId, claimid: '' })).data as Claim[] };
 }
 
 async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto(service.baseURL + '/index.html');
+  await page.goto(road.service.baseURL + '/index.html');
   await page.fill('#login_emailTB', email);
   await page.fill('#login_passwordTB', settings.demoPassword);
   await page.click('#login_loginBT');
@@ -64,7 +54,7 @@ async function openFromTile(page: Page, tile: string, claim: Claim): Promise<voi
 
 describe('job screens in the browser', () => {
   it('schedules a repair once the CDM questionnaire is answered, carrying the date across the risk hub', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const { userId, claims } = await claimsOf(CONTRACTOR);
     const claim = claims.find((c) => c.StatusID === 11 && c.CdmResult === 0 && c.IsLockedForCovid === false)!;
@@ -109,7 +99,7 @@ describe('job screens in the browser', () => {
   });
 
   it('opens a roof check report on its own screen and reports the survey visit', async () => {
-    const { page } = await browser_phone(browser);
+    const { page } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const { claims } = await claimsOf(CONTRACTOR);
     // One booked for today, so that the list shows it in its first segment.
@@ -139,7 +129,7 @@ describe('job screens in the browser', () => {
   });
 
   it('plays a stored room video from the audio and video list', async () => {
-    const { page } = await browser_phone(browser);
+    const { page } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const { claims } = await claimsOf(SURVEYOR);
     const claim = claims.find((c) => c.StatusID === 6 && c.RepairTypeName === 'Surveying' && c.CanEndSurvey === true)!;
@@ -163,7 +153,7 @@ describe('job screens in the browser', () => {
   });
 
   it('opens the map of a claim with no map key: the cell is filled, leads on, and the map says it is not available', async () => {
-    const { page } = await browser_phone(browser);
+    const { page } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const { claims } = await claimsOf(CONTRACTOR);
     const claim = claims.find((c) => (c.StatusID === 11 || c.StatusID === 12) && c.Lat !== '' && c.IsLockedForCovid === false)!;

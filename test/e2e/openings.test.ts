@@ -1,26 +1,16 @@
 // A surveyor's road through windows and doors in a real browser against the real stand-in: a
 // window with its sizes, an external door and its replacement, a garage door chosen through the
 // whole catalogue cascade; all of them listed after a reload, and counted on the survey hub.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
-import { browser_launch, browser_phone } from './browser.ts';
-import type { RunningServer } from './server.ts';
-import { support_client, support_startService } from './support.ts';
+import { browser_phone } from './browser.ts';
+import { support_client, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 import { openings_JOB_TYPES } from '../../server/areas/openings.ts';
 
 // The road adds windows and doors to a demo claim, so it runs against a service of its own.
-let browser: Browser;
-let service: RunningServer;
-beforeAll(async () => {
-  service = await support_startService();
-  browser = await browser_launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const road = support_road();
 
 const settings = server_settings();
 const SURVEYOR = 'surveyor@demo.kst';
@@ -46,15 +36,15 @@ const badge = (page: Page, link: string) => page.locator('#link_' + link + ' .ba
 
 describe('windows and doors of a survey', () => {
   it('adds a window, an external door and its replacement, and a garage door from the catalogue', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     const seen: string[] = [];
-    client = support_client(service.baseURL);
+    client = support_client(road.service.baseURL);
     const user = ((await ask('login', { u: SURVEYOR, p: md5(settings.demoPassword) })).data as { UserID: number }[])[0]!;
     const claims = (await ask('getclaims', { userid: user.UserID, claimid: '' })).data as Claim[];
     const claim = claims.find((c) => c.JobTypeName === openings_JOB_TYPES.empty)!;
     expect(claim).toBeTruthy();
 
-    await page.goto(service.baseURL + '/index.html');
+    await page.goto(road.service.baseURL + '/index.html');
     await page.fill('#login_emailTB', SURVEYOR);
     await page.fill('#login_passwordTB', settings.demoPassword);
     await page.click('#login_loginBT');

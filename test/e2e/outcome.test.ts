@@ -6,25 +6,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
-import { browser_launch, browser_phone } from './browser.ts';
-import type { RunningServer } from './server.ts';
-import { support_startService, support_photoFile } from './support.ts';
+import { browser_phone } from './browser.ts';
+import { support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads record outcomes, signatures and progress, so they run against a service of their own.
-let browser: Browser;
-let service: RunningServer;
+const road = support_road({ fakeMedia: true });
 let work: string;
 beforeAll(async () => {
-  service = await support_startService();
-  browser = await browser_launch({ fakeMedia: true });
   work = mkdtempSync(join(tmpdir(), 'kst-outcome-e2e-'));
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -37,7 +31,7 @@ type Reply = { result?: unknown; desc?: string; data?: any };
 
 function address(op: string, params: Record<string, string | number>): string {
   const q = new URLSearchParams({ op, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), Key: settings.serviceKey });
-  return service.baseURL + settings.servicePath + '?' + q.toString();
+  return road.service.baseURL + settings.servicePath + '?' + q.toString();
 }
 
 /** Session cookies of the users logged in at the stand-in, by user id. */
@@ -64,7 +58,7 @@ async function claimsOf(uid: number): Promise<Claim[]> {
 }
 
 async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto(service.baseURL + '/index.html');
+  await page.goto(road.service.baseURL + '/index.html');
   await page.fill('#login_emailTB', email);
   await page.fill('#login_passwordTB', settings.demoPassword);
   await page.click('#login_loginBT');
@@ -115,7 +109,7 @@ async function signWithMouse(page: Page, selector: string): Promise<void> {
 
 describe('claim outcome, signatures and leave for the day', () => {
   it('a surveyor drags the cash settlement and sees the totals follow, then saves', async () => {
-    const { page } = await browser_phone(browser);
+    const { page } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const uid = await userId(SURVEYOR);
     const claim = (await claimsOf(uid)).find((c) => c.ClaimOutcomeId === '4' && c.SettlementType === '1' && c.PricingOverride === true)!;
@@ -165,7 +159,7 @@ describe('claim outcome, signatures and leave for the day', () => {
   });
 
   it('a surveyor records the acceptance with the microphone, signs both pads and saves', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     page.setDefaultTimeout(10000);
     const uid = await userId(SURVEYOR);
     const claim = (await claimsOf(uid)).find((c) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6 && c.CustomerSigned === false && c.SurveyorSigned === false)!;
@@ -216,7 +210,7 @@ describe('claim outcome, signatures and leave for the day', () => {
   });
 
   it('a contractor leaves a repair for the day with a photograph', async () => {
-    const { page } = await browser_phone(browser);
+    const { page } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const uid = await userId(CONTRACTOR);
     let claim: Claim | undefined;

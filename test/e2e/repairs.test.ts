@@ -6,28 +6,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
-import { browser_launch, browser_phone } from './browser.ts';
-import type { RunningServer } from './server.ts';
-import { support_client, support_startService, support_photoFile } from './support.ts';
+import { browser_phone } from './browser.ts';
+import { support_client, support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road moves a claim to completion, so it runs against a service of its own.
-let browser: Browser;
-let service: RunningServer;
+const road = support_road();
 let work: string;
 let jpegFile: string;
 beforeAll(async () => {
-  service = await support_startService();
-  browser = await browser_launch();
   work = mkdtempSync(join(tmpdir(), 'kst-repairs-'));
   // A real photograph file, as the phone's camera would leave one.
   jpegFile = support_photoFile(work, 'repair.jpg');
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -36,7 +30,7 @@ const CONTRACTOR = 'contractor@demo.kst';
 type Claim = Record<string, any> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(service.baseURL + '/index.html');
+  await page.goto(road.service.baseURL + '/index.html');
   await page.fill('#login_emailTB', CONTRACTOR);
   await page.fill('#login_passwordTB', settings.demoPassword);
   await page.click('#login_loginBT');
@@ -69,10 +63,10 @@ async function answerAll(page: Page): Promise<void> {
 
 describe('a contractor carries out a repair', () => {
   it('from the repair questionnaire through arrival, commencement, a photograph and the signature to a completed repair', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const messages: string[] = [];
-    const client = support_client(service.baseURL);
+    const client = support_client(road.service.baseURL);
     const user = ((await client.ask('login', { u: CONTRACTOR, p: md5(settings.demoPassword) })).data as { UserID: number }[])[0]!;
     const claimOf = async (id: number) => ((await client.ask('getclaims', { userid: user.UserID, claimid: '' })).data as Claim[]).find((c) => c.ClaimID === id)!;
     const list = (await client.ask('getclaims', { userid: user.UserID, claimid: '' })).data as Claim[];

@@ -2,30 +2,24 @@
 // photograph from a real JPEG file, then on a roof check report adds a roof check and a roof
 // feature with a photograph, and finds them again after a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { browser_launch, browser_phone } from './browser.ts';
-import type { RunningServer } from './server.ts';
-import { support_startService, support_photoFile } from './support.ts';
+import { browser_phone } from './browser.ts';
+import { support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads store roofs, roof checks and photographs, so they run against a service of their own.
-let browser: Browser;
-let service: RunningServer;
+const road = support_road();
 let dir: string;
 let jpeg: string;
 beforeAll(async () => {
-  service = await support_startService();
-  browser = await browser_launch();
   dir = mkdtempSync(join(tmpdir(), 'kst-roof-'));
   // A real photograph file, as the phone's camera would hand one over.
   jpeg = support_photoFile(dir, 'roof.jpg');
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -34,7 +28,7 @@ const SURVEYOR = 'surveyor@demo.kst';
 type Claim = Record<string, any> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(service.baseURL + '/index.html');
+  await page.goto(road.service.baseURL + '/index.html');
   await page.fill('#login_emailTB', SURVEYOR);
   await page.fill('#login_passwordTB', settings.demoPassword);
   await page.click('#login_loginBT');
@@ -55,12 +49,12 @@ function ask(page: Page, op: string, params: Record<string, string | number>): P
 
 /** Opens the claim from the list of all claims, then its survey hub. */
 async function openHub(page: Page, claim: Claim): Promise<void> {
-  await page.goto(service.baseURL + '/dashboard.html');
+  await page.goto(road.service.baseURL + '/dashboard.html');
   await page.locator('.qrtsurveyor [rel="all"]').click();
   await page.waitForURL(/\/home\.html$/);
   await page.locator('#home_plainList a.home-claim', { hasText: claim.ClaimNumber }).first().click();
   await page.waitForURL((url) => !url.pathname.endsWith('/home.html'));
-  await page.goto(service.baseURL + '/propertyinfo.html');
+  await page.goto(road.service.baseURL + '/propertyinfo.html');
   await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claim.ClaimNumber);
 }
 
@@ -82,7 +76,7 @@ async function takePhoto(page: Page, tap: () => Promise<void>): Promise<void> {
 
 describe('roofs in a browser', () => {
   it('a surveyor records a new roof with a photograph and its access method, and finds them after a reload', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     const seen: string[] = [];
     // A step that cannot happen fails with its own message, well before the test's time is up.
     page.setDefaultTimeout(8000);
@@ -118,7 +112,7 @@ describe('roofs in a browser', () => {
     await page.waitForURL(/\/propertyinfo\.html$/);
     await expect.poll(async () => (await ask(page, 'getroof', { claimid: claim.ClaimID })).data.roof[0].TowerScaffold).toBe(true);
 
-    await page.goto(service.baseURL + '/roof.html');
+    await page.goto(road.service.baseURL + '/roof.html');
     await page.reload();
     await expect.poll(() => page.locator('#roofPhotos img').count()).toBe(1);
     expect(await page.locator('#roofTypeSL').inputValue()).toBe('5');
@@ -131,7 +125,7 @@ describe('roofs in a browser', () => {
   });
 
   it('on a roof check report a surveyor adds a roof check and a feature with a photograph, and sees them after a reload', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     const seen: string[] = [];
     // A step that cannot happen fails with its own message, well before the test's time is up.
     page.setDefaultTimeout(8000);
@@ -165,7 +159,7 @@ describe('roofs in a browser', () => {
     expect(await page.locator('#roofcheckTitle').textContent()).toBe('Rear Extension');
 
     // After a reload the roof check and its feature come from the service.
-    await page.goto(service.baseURL + '/roofchecklist.html');
+    await page.goto(road.service.baseURL + '/roofchecklist.html');
     await page.reload();
     await expect.poll(() => page.locator('#listDV a').allTextContents()).toEqual(['Main Roof', 'Garage Roof', 'Rear Extension']);
     await page.locator('#listDV a', { hasText: 'Rear Extension' }).click();

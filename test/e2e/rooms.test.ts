@@ -2,30 +2,24 @@
 // survey hub to the rooms list, a new room with its dimensions and a photograph taken from a
 // real JPEG file, then the photographs screen, where the photograph is commented and deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { browser_launch, browser_phone } from './browser.ts';
-import type { RunningServer } from './server.ts';
-import { support_startService, support_photoFile } from './support.ts';
+import { browser_phone } from './browser.ts';
+import { support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds a room and photographs, so it runs against a service of its own.
-let browser: Browser;
-let service: RunningServer;
+const road = support_road();
 let work: string;
 let jpeg: string;
 beforeAll(async () => {
-  service = await support_startService();
-  browser = await browser_launch();
   work = mkdtempSync(join(tmpdir(), 'kst-rooms-'));
   // A real photograph-sized JPEG, larger than the camera's target, so the app scales it.
   jpeg = support_photoFile(work, 'damp-wall.jpg', [800, 600]);
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -33,7 +27,7 @@ const settings = server_settings();
 type Claim = Record<string, unknown> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(service.baseURL + '/index.html');
+  await page.goto(road.service.baseURL + '/index.html');
   await page.fill('#login_emailTB', 'surveyor@demo.kst');
   await page.fill('#login_passwordTB', settings.demoPassword);
   await page.click('#login_loginBT');
@@ -46,7 +40,7 @@ async function openHub(page: Page, pick: string): Promise<Claim> {
   // its selects from. Each page is left only once it has what the road needs of it.
   const cached = () => page.waitForFunction(() => JSON.parse(localStorage.getItem('home_listData') ?? 'null')?.data?.length > 0);
   await cached();
-  await page.goto(service.baseURL + '/home.html');
+  await page.goto(road.service.baseURL + '/home.html');
   await page.waitForFunction(() => localStorage.getItem('home_settingsDate') !== null);
   await cached();
   const claim = (await page.evaluate((note) => {
@@ -58,7 +52,7 @@ async function openHub(page: Page, pick: string): Promise<Claim> {
     localStorage.setItem('home_selectedClaimIndex', JSON.stringify(index));
     return claim;
   }, pick)) as Claim;
-  await page.goto(service.baseURL + '/propertyinfo.html');
+  await page.goto(road.service.baseURL + '/propertyinfo.html');
   await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claim.ClaimNumber);
   return claim;
 }
@@ -76,7 +70,7 @@ async function dismiss(page: Page, seen: string[]): Promise<void> {
 
 describe('a surveyor records a room', () => {
   it('adds a room with dimensions and a photograph, then comments and deletes the photograph', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const messages: string[] = [];
     await logIn(page);

@@ -1,9 +1,10 @@
 // Steps the browser tests share.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { browser_launch } from './browser.ts';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { server_start, type RunningServer } from './server.ts';
 import { server_settings } from '../../server/settings.ts';
 import { testing_sessionCookie } from '../../server/testing.ts';
@@ -72,4 +73,21 @@ export function support_photoFile(dir: string, name: string, size: [number, numb
   const file = join(dir, name);
   writeFileSync(file, canvas.toBuffer('image/jpeg'));
   return file;
+}
+
+/**
+ * A browser and a stand-in of the test file's own (a fresh database), for roads that change the
+ * demo data others read: started before the file's tests and stopped after them.
+ */
+export function support_road(opts: { fakeMedia?: boolean } = {}): { browser: Browser; service: RunningServer } {
+  const road = {} as { browser: Browser; service: RunningServer };
+  beforeAll(async () => {
+    road.service = await support_startService();
+    road.browser = await browser_launch(opts.fakeMedia ? { fakeMedia: true } : undefined);
+  });
+  afterAll(async () => {
+    await road.browser?.close();
+    await road.service?.stop();
+  });
+  return road;
 }

@@ -1,25 +1,15 @@
 // A surveyor's road in a real browser against the real stand-in: from the claim list to the job
 // details, the survey visit, the survey hub, and completion with the recovery form.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
-import { browser_launch, browser_phone } from './browser.ts';
-import type { RunningServer } from './server.ts';
-import { support_client, support_startService } from './support.ts';
+import { browser_phone } from './browser.ts';
+import { support_client, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // This road moves a claim on to status 7, so it runs against a service of its own and the
 // other browser tests keep the demo data as seeded.
-let browser: Browser;
-let service: RunningServer;
-beforeAll(async () => {
-  service = await support_startService();
-  browser = await browser_launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const road = support_road();
 
 const settings = server_settings();
 const SURVEYOR = 'surveyor@demo.kst';
@@ -32,7 +22,7 @@ type Reply = { result?: unknown; desc?: string; description?: string; data?: unk
 /** Asks the stand-in directly, as another device of the firm would. */
 let client: ReturnType<typeof support_client>;
 function ask(op: string, params: Record<string, string | number>): Promise<Reply> {
-  client ??= support_client(service.baseURL);
+  client ??= support_client(road.service.baseURL);
   return client.ask(op, params);
 }
 
@@ -48,7 +38,7 @@ function formEncode(record: Record<string, unknown>): string {
 }
 
 async function change(userId: number, record: Record<string, unknown>): Promise<Reply> {
-  client ??= support_client(service.baseURL);
+  client ??= support_client(road.service.baseURL);
   return client.post('changedata', { UserID: userId }, formEncode({ user: userId, ...record }));
 }
 
@@ -92,7 +82,7 @@ async function recordSurveyWork(userId: number, claim: Claim): Promise<void> {
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(service.baseURL + '/index.html');
+  await page.goto(road.service.baseURL + '/index.html');
   await page.fill('#login_emailTB', SURVEYOR);
   await page.fill('#login_passwordTB', settings.demoPassword);
   await page.click('#login_loginBT');
@@ -112,7 +102,7 @@ const visible = (page: Page, selector: string, text?: string) => page.locator(se
 
 describe('a surveyor completes a survey', () => {
   it('from the claim list through the survey visit and the hub to status 7', async () => {
-    const { page, webAlerts } = await browser_phone(browser);
+    const { page, webAlerts } = await browser_phone(road.browser);
     page.setDefaultTimeout(8000);
     const messages: string[] = [];
     const calls: { op: string | null; body: string | null }[] = [];
