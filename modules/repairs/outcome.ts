@@ -12,7 +12,7 @@ import { slider_add, slider_reset } from '../slider.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
 import { util_sendChangeData, util_setChangeData } from '../util/change.ts';
 import { util_alert, util_filter, util_getBool, util_getCurrency, util_getNumber, util_isNumberText } from '../util/helpers.ts';
-import { util_GET, type ServiceReply } from '../util/service.ts';
+import { util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_getObject, util_getSettings, util_setObject } from '../util/storage.ts';
 import { vars_claimOutcomeValid, vars_settlementTypeCashSettle, vars_settlementTypeInsurerOrContractor } from '../vars.ts';
 import { navigation_get } from '../../platform/navigation.ts';
@@ -208,7 +208,10 @@ export function outcome_setup(settings: unknown): void {
       ['contactid', user?.ContactId ?? ''],
     ],
     (reply: ServiceReply) => outcome_showRepairItems(reply),
-    (err: unknown) => console.log('getclaimrepairs', err),
+    (err: unknown) => {
+      console.log('getclaimrepairs', err);
+      util_alert(util_failureText('The repair items could not be loaded.', err));
+    },
   );
 
   if (util_getBool(claim.IsVulnerabilityAnswered) && util_getBool(claim.OneOfFirstTwoVulnerabilityQuestionAnsweredYes)) {

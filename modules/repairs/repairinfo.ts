@@ -15,7 +15,7 @@ import { util_FILE_HOST, util_getLocation } from '../util/media.ts';
 import { util_EMPTY, util_GET, util_POST, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_exists, util_getObject } from '../util/storage.ts';
 import { vars_contactTypes, vars_jobStatus, vars_photoTypeIDs } from '../vars.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, type Photo } from '../survey/photos/source.ts';
+import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, type Photo } from '../survey/photos/source.ts';
 import { signature_attach, type SignaturePadHandle } from '../../platform/signature.ts';
 import { stylekit_toggleState } from '../../platform/stylekit.ts';
 
@@ -266,14 +266,14 @@ export function repairinfo_getPhotos(): void {
       const data = reply?.data as { Photos?: unknown } | undefined;
       if (data === null || typeof data !== 'object') {
         // No answer: the photographs shown stay as they were.
-        console.log('repair photographs not loaded', reply);
+        photos_loadFailed(reply);
         return;
       }
       const rows = Array.isArray(data.Photos) ? (data.Photos as Photo[]) : [];
       repairinfo_photos = rows.filter((p) => p !== null && typeof p === 'object' && Math.trunc(Number(p.TypeID)) === Number(repairinfo_PHOTO_TYPE));
       repairinfo_drawPhotos();
     },
-    (failure: unknown) => console.log('repair photographs not loaded', failure),
+    photos_loadFailed,
   );
 }
 

@@ -176,7 +176,10 @@ export function surveysign_viewRecordTemplete(): void {
       );
       common_popup('Claim Outcome', message, 'Close');
     },
-    (err: unknown) => console.log('getRecordAudioText', err),
+    (err: unknown) => {
+      console.log('getRecordAudioText', err);
+      util_alert(util_failureText('The acceptance text could not be loaded.', err));
+    },
   );
 }
 

@@ -10,7 +10,7 @@ import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
 import { util_GET, util_POST, util_deleteWithCallBack, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
 import { damagelist_getData, damagelist_vars, type DamageArea } from './damagelist.ts';
-import { photos_cameraOptions, photos_dataAddress, photos_errorText, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
+import { photos_cameraOptions, photos_dataAddress, photos_errorText, photos_loadFailed, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
 import { roof_drawStrip, roof_itemPhotoAddress, roof_showRow } from './roof/shared.ts';
 import { roofchecklist_lastMatch, roofchecklist_vars, type RoofCheck, type RoofCheckListData, type RoofFeature } from './roofchecklist.ts';
 import { roofcheck_vars } from './roofcheck.ts';
@@ -112,13 +112,13 @@ export function feat_getPhotos(): void {
     (reply: ServiceReply) => {
       const rows = photos_setOf(reply)?.AllPhotos;
       if (!Array.isArray(rows)) {
-        console.log('getphotos', reply);
+        photos_loadFailed(reply);
         return;
       }
       feat_photos = rows.filter((p) => p && util_looseEquals(p.FeatureID, feat_selectedFeatID));
       feat_showPhotos();
     },
-    (failure: unknown) => console.log('getphotos', failure),
+    photos_loadFailed,
   );
 }
 

@@ -24,7 +24,7 @@ import { util_exists, util_getObject } from '../util/storage.ts';
 import { routemanager_getLastPage } from '../routemanager.ts';
 import { validator_validate } from '../validator.ts';
 import { damagelist_init, damagelist_setCallAfterInit, damagelist_setCallBeforeNavigate } from './damagelist.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_post, photos_setOf, type Photo, type PhotoSet } from './photos/source.ts';
+import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, photos_post, photos_setOf, type Photo, type PhotoSet } from './photos/source.ts';
 import { roof_applyPending, roof_checkCondition, roof_drawStrip, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
 import { capture_get, type CaptureError, type CapturedClip } from '../../platform/capture.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
@@ -396,12 +396,12 @@ export function roof_getRoofPhotos(): void {
     (reply: ServiceReply) => {
       const set = photos_setOf(reply);
       if (!set) {
-        console.log('getphotos', reply);
+        photos_loadFailed(reply);
         return;
       }
       roof_showPhotoList(set);
     },
-    (failure: unknown) => console.log('getphotos', failure),
+    photos_loadFailed,
   );
 }
 

@@ -13,7 +13,7 @@ import { util_GET, util_POST, util_deleteWithCallBack, util_failureText, type Se
 import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
 import { routemanager_getLastPage } from '../routemanager.ts';
 import { validator_validate } from '../validator.ts';
-import { photos_cameraOptions, photos_dataAddress, photos_errorText, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
+import { photos_cameraOptions, photos_dataAddress, photos_errorText, photos_loadFailed, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
 import { roof_applyPending, roof_checkCondition, roof_drawStrip, roof_itemPhotoAddress, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
 import { roofchecklist_lastMatch, roofchecklist_vars, type RoofCheck, type RoofCheckListData, type RoofFeature } from './roofchecklist.ts';
 
@@ -199,13 +199,13 @@ export function roofcheck_getRoofPhotos(): void {
     (reply: ServiceReply) => {
       const rows = photos_setOf(reply)?.AllPhotos;
       if (!Array.isArray(rows)) {
-        console.log('getphotos', reply);
+        photos_loadFailed(reply);
         return;
       }
       roofcheck_photos = rows.filter((p) => p && util_looseEquals(p.RoofId, roofcheck_dataORG.RoofId) && util_looseEquals(p.TypeId, roofcheck_PHOTO_TYPE));
       roofcheck_showPhotos();
     },
-    (failure: unknown) => console.log('getphotos', failure),
+    photos_loadFailed,
   );
 }
 

@@ -10,7 +10,7 @@ import { util_FILE_HOST } from '../util/media.ts';
 import { util_GET, util_delete, type ServiceReply } from '../util/service.ts';
 import { util_getObject } from '../util/storage.ts';
 import { util_storeBesidePending } from '../util/pending.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_post, photos_setOf, type ItemPhoto } from './photos/source.ts';
+import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, photos_post, photos_setOf, type ItemPhoto } from './photos/source.ts';
 import { roomcontents_vars, type RoomContent } from './roomcontents.ts';
 import { roof_drawStrip } from './roof/shared.ts';
 import { stylekit_showModal } from '../../platform/stylekit.ts';
@@ -153,7 +153,7 @@ export function roomcontent_getPhotos(): void {
       ['contractorid', roomcontent_claim?.ContractorId ?? ''],
     ],
     (reply: ServiceReply) => roomcontent_showPhotos(reply),
-    (failure: unknown) => console.log('getphotos failed', failure),
+    photos_loadFailed,
   );
 }
 

@@ -3,7 +3,7 @@
 import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_makeNavigateButton, common_navigateTo, common_padded } from '../common/builders.ts';
 import { util_sendChangeData, util_sendModuleChange } from '../util/change.ts';
-import { util_GET, type ServiceReply } from '../util/service.ts';
+import { util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
 
 /** One damaged content item, as `getroomcontents` lists it. */
@@ -92,7 +92,10 @@ export function roomcontents_getRoomContentList(): void {
       }
       roomcontents_show(items.map((item, i) => common_makeNavigateButton(String(item.Description ?? ''), '#', ['roomcontents_selectRoomContent', i])).join(''));
     },
-    (failure: unknown) => console.log('getroomcontents failed', failure),
+    (failure: unknown) => {
+      console.log('getroomcontents failed', failure);
+      roomcontents_show('<li class="table-view-cell">' + common_padded(util_failureText(roomcontents_NOT_LOADED, failure)) + '</li>');
+    },
   );
 }
 

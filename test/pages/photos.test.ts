@@ -72,14 +72,14 @@ describe('the three tabs', () => {
     expect(button?.textContent).toBe('Click here to add a room');
   });
 
-  it('a load that fails leaves the first texts', async () => {
+  it('a load that fails leaves the first texts and says the photographs could not be loaded', async () => {
     await survey_selectClaim(svc, withRequired);
     svc.offline = true;
     await page_open('photos');
     await fakes_until(() => svc.ops('getphotos').length === 1);
     await new Promise((r) => setTimeout(r, 30));
     expect(document.getElementById('externalPhotos')?.textContent).toBe('No external photos');
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual(['The photographs could not be loaded. Please check the connection and try again.']);
   });
 });
 

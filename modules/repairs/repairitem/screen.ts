@@ -147,7 +147,10 @@ export function repairitem_setup(raw: unknown): void {
       'getrepairdetail',
       [['repairdetailid', selection.ClaimRepairDetailId]],
       (reply: ServiceReply) => repairitem_setPage(selection, reply),
-      (failure: unknown) => console.log('getrepairdetail failed', failure),
+      (failure: unknown) => {
+        console.log('getrepairdetail failed', failure);
+        util_alert(util_failureText('The repair item could not be loaded.', failure));
+      },
     );
   } else {
     repairitem_setPage(selection);

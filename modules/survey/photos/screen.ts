@@ -17,6 +17,7 @@ import {
   photos_errorText,
   photos_post,
   photos_postPhoto,
+  photos_loadFailed,
   photos_postRoomPhoto,
   photos_setOf,
   type OtherPhoto,
@@ -111,9 +112,9 @@ export function photos_init(): void {
     ],
     (reply: ServiceReply) => {
       if (photos_setOf(reply)) photos_show(reply);
-      else console.log('getphotos', reply);
+      else photos_loadFailed(reply);
     },
-    (failure: unknown) => console.log('getphotos', failure),
+    photos_loadFailed,
   );
 }
 

@@ -97,6 +97,15 @@ export function photos_errorText(failure: unknown): string {
   return util_failureText('Error:', failure);
 }
 
+/** What a screen says when its photographs could not be fetched; it stays usable without them. */
+export const photos_LOAD_FAILED = 'The photographs could not be loaded.';
+
+/** Says that the photographs could not be fetched, with the service's words or a connection hint. */
+export function photos_loadFailed(failure: unknown): void {
+  console.log('getphotos', failure);
+  util_alert(util_failureText(photos_LOAD_FAILED, failure));
+}
+
 /** The photo set of a reply, or undefined when the reply carries none. */
 export function photos_setOf(reply: unknown): PhotoSet | undefined {
   const data = (reply as ServiceReply | null | undefined)?.data;

@@ -4,7 +4,7 @@ import { common_confirm } from '../../common/modal.ts';
 import { util_alert, util_getOS, util_looseEquals, util_OS } from '../../util/helpers.ts';
 import { util_sendMedia, util_uploadAccepted } from '../../util/media.ts';
 import { util_EMPTY, util_GET, type ServiceReply } from '../../util/service.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_postRoomPhoto, photos_setOf, photos_stripSlides, type Photo } from '../photos/source.ts';
+import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, photos_postRoomPhoto, photos_setOf, photos_stripSlides, type Photo } from '../photos/source.ts';
 import { capture_get, type CaptureError, type CapturedClip } from '../../../platform/capture.ts';
 import { dialogs_get } from '../../../platform/dialogs.ts';
 import { stylekit_hideModal, stylekit_showModal } from '../../../platform/stylekit.ts';
@@ -118,11 +118,11 @@ export function room_getRoomPhotos(): void {
     ],
     (reply: ServiceReply) => {
       const set = photos_setOf(reply);
-      if (!set) console.log('getphotos', reply);
+      if (!set) photos_loadFailed(reply);
       room_state.photos = !set || set.Rooms === util_EMPTY || set.Photos === util_EMPTY ? [] : room_ownPhotos(set.Photos);
       room_showPhotoList();
     },
-    (failure: unknown) => console.log('getphotos', failure),
+    photos_loadFailed,
   );
 }
 
