@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
-import { cpSync, readdirSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
+import { pagenames_FOLDERS, pagenames_module } from './modules/pagenames.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 // The tests build into a folder of their own, so that a running app never changes under its user.
@@ -12,11 +13,68 @@ const pages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(here, 'www', f)]),
 );
 
+/** The screen module of a page, or undefined for a page without one. */
+function screenFile(page: string): string | undefined {
+  const name = pagenames_module(page);
+  return pagenames_FOLDERS.map((f) => resolve(here, 'modules', f, name + '.ts')).find((p) => existsSync(p));
+}
+
+// A built page's script carries its screen's module and only the code that screen uses: the
+// page starts the screen in the script's own task, with nothing more to fetch or evaluate. The
+// page's mark-up names the start-up script of the development server; the build puts a script
+// of the page's own in its place.
+const PAGE_SCRIPT = /<script type="module" src="\/startup\/index\.ts"><\/script>/;
+const PAGE_ENTRY = '\0page-start:';
+function pageScripts(): Plugin {
+  return {
+    name: 'page-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!PAGE_SCRIPT.test(html)) return html;
+        const page = basename(ctx.filename, '.html');
+        return html.replace(PAGE_SCRIPT, `<script type="module" src="/startup/page/${page}.ts"></script>`);
+      },
+    },
+    resolveId(id) {
+      const m = /\/startup\/page\/(\w+)\.ts$/.exec(id);
+      return m ? PAGE_ENTRY + m[1] : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(PAGE_ENTRY)) return undefined;
+      const page = id.slice(PAGE_ENTRY.length);
+      const start = JSON.stringify(resolve(here, 'startup/start.ts'));
+      const file = screenFile(page);
+      const lines = [`import { startup_startWith, startup_whenReady } from ${start};`];
+      if (file) lines.push(`import * as screen from ${JSON.stringify(file)};`);
+      lines.push(`startup_whenReady(() => { startup_startWith(${JSON.stringify(page)}, ${file ? 'screen' : 'undefined'}); });`);
+      return lines.join('\n');
+    },
+  };
+}
+
 function buildDate(): string {
   const d = new Date();
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds() * 1000, 6)}`;
 }
+
+// Each page is built on its own (an environment of its own), so that its script carries only
+// the code its screen uses: a page starts from one script, with nothing more to fetch.
+const pageBuilds = Object.fromEntries(
+  Object.entries(pages).map(([page, html]) => [
+    'page_' + page,
+    {
+      consumer: 'client' as const,
+      build: {
+        outDir,
+        emptyOutDir: false,
+        rolldownOptions: { input: { [page]: html } },
+      },
+    },
+  ]),
+);
 
 export default defineConfig({
   root: 'www',
@@ -32,27 +90,27 @@ export default defineConfig({
   },
   server: { fs: { allow: [here] } },
   plugins: [
-    {
-      // Code names pictures by plain paths (images/loading.gif), so the folder goes along whole.
-      name: 'copy-images',
-      closeBundle() {
-        cpSync(resolve(here, 'www/images'), resolve(outDir, 'images'), { recursive: true });
-      },
-    },
+    pageScripts(),
   ],
+  environments: pageBuilds,
+  builder: {
+    async buildApp(builder) {
+      rmSync(outDir, { recursive: true, force: true });
+      await Promise.all(Object.keys(pageBuilds).map((name) => builder.build(builder.environments[name]!)));
+      // Code names pictures by plain paths (images/loading.gif), so the folder goes along whole.
+      cpSync(resolve(here, 'www/images'), resolve(outDir, 'images'), { recursive: true });
+    },
+  },
   build: {
     // Every browser the app runs in knows module preloading: no polyfill script on each page.
     modulePreload: { polyfill: false },
     outDir,
-    emptyOutDir: true,
-    // The app's code is one chunk that every page loads (kept for good once fetched): a page then
-    // starts from one module script, its screen's module within it, rather than waiting on a
-    // handful of small ones in turn.
     rolldownOptions: {
-      input: pages,
-      // Screens that share a list's code import it; in one chunk that is as it should be.
+      // A screen may load, when it needs it, code that another part of its page imports anyway.
       checks: { ineffectiveDynamicImport: false },
-      output: { codeSplitting: { groups: [{ name: 'app', test: /\.[cm]?[jt]s$/ }] } },
+      // The pages' style sheets are the same file for every page (named by their content), so
+      // that it is fetched once, not once a page.
+      output: { assetFileNames: (asset) => (asset.names.some((n) => n.endsWith('.css')) ? 'assets/style-[hash][extname]' : 'assets/[name]-[hash][extname]') },
     },
   },
 });

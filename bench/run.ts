@@ -233,8 +233,8 @@ interface BenchWindow {
  */
 function bench_marks(): void {
   const w = window as unknown as BenchWindow;
-  // The start-up adds the started screen's module here (the app's code is one chunk, which
-  // exports nothing).
+  // The start-up adds the started screen's module here (a page's script exports nothing, so the
+  // benchmark cannot import the screen's functions itself).
   const screens: Record<string, unknown> = {};
   (w as unknown as { __kstBenchScreens: Record<string, unknown> }).__kstBenchScreens = screens;
   w.__benchApi = async (name) => {
@@ -298,7 +298,18 @@ async function bench_open(p: BenchPage, name: string): Promise<number> {
   }, name === 'blank');
   if (!Number.isFinite(at)) throw new Error(name + ' gave no start mark (' + p.page.url() + ')');
   if (name !== 'blank' && !p.page.url().endsWith('/' + name + '.html')) throw new Error(name + ' did not stay on its page: ' + p.page.url());
+  await bench_settle(p);
   return at;
+}
+
+/**
+ * Waits until the page has its replies and has drawn them, so that the next screen's start is
+ * its own: a user taps on to the next screen from one that has settled, and the blank page
+ * would otherwise be charged for the screen before it as little as the screens are.
+ */
+async function bench_settle(p: BenchPage): Promise<void> {
+  await p.page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+  await p.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
 }
 
 /** A busy loop's time (median of 7 after a warm-up run): shows that the slowdown is in force. */

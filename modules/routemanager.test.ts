@@ -4,8 +4,9 @@ import { config_service } from './config.ts';
 import { routemanager_getLastPage, routemanager_setList, routemanager_vars, util_getPageName } from './routemanager.ts';
 import { registry_add } from './registry.ts';
 import { util_getObject, util_setObject } from './util/storage.ts';
+import { util_GET } from './util/service.ts';
 import { fakes_device, fakes_dialogs, fakes_navigation } from '../test/support/fakes.ts';
-import { startup_start } from '../startup/start.ts';
+import { startup_start } from '../startup/byname.ts';
 
 const NOW = 1_700_000_000_000;
 
@@ -79,6 +80,32 @@ describe('start sequence', () => {
     expect(await startup_start()).toBe(true);
     expect(calls).toEqual(['samplescreen']);
     expect(util_getObject('routemanager_pageList')).toEqual(['samplescreen']);
+  });
+
+  it("holds the screen's requests until its initialiser has returned, then sends them in order; later ones leave at once", async () => {
+    const sent: string[] = [];
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      sent.push(new URL(String(input), 'http://localhost/').searchParams.get('op') ?? String(input));
+      return new Response('{"result":true,"data":[]}');
+    });
+    let sentDuringInit = -1;
+    registry_add({
+      samplescreen_init: () => {
+        util_GET('getclaims', [], null, null);
+        util_GET('getrooms', [], null, null);
+        sentDuringInit = sent.length;
+      },
+    });
+    fakes_navigation('http://localhost/samplescreen.html');
+    util_setObject('routemanager_lastNavigationDate', Date.now());
+    expect(await startup_start()).toBe(true);
+    expect(sentDuringInit).toBe(0);
+    expect(sent).toEqual([]);
+    await vi.waitFor(() => expect(sent).toEqual(['getclaims', 'getrooms']));
+    util_GET('getdamage', [], null, null);
+    await Promise.resolve();
+    expect(sent).toEqual(['getclaims', 'getrooms', 'getdamage']);
+    fetched.mockRestore();
   });
 
   it('logs an irregular page and carries on', async () => {

@@ -33,6 +33,19 @@ describe('the in-page native dialog', () => {
     expect(panels()).toEqual([]);
   });
 
+  it("a page of another tab, which carried nothing, leaves the carry-over to its own tab", () => {
+    dialogs_browser.alert('Logging out due to inactivity', 'KST', 'OK');
+    dialogs_carryOver();
+    for (const p of panels()) p.remove();
+    const own = sessionStorage.getItem('platform_pendingAlerts');
+    sessionStorage.clear();
+    dialogs_showCarried();
+    expect(panels()).toEqual([]);
+    sessionStorage.setItem('platform_pendingAlerts', own!);
+    dialogs_showCarried();
+    expect(panels().map((p) => p.dataset.message)).toEqual(['Logging out due to inactivity']);
+  });
+
   it('without session storage leaving the page still works', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const refuse = () => {

@@ -11,6 +11,10 @@ export interface Dialogs {
 }
 
 const dialogs_carryKey = 'platform_pendingAlerts';
+// Set beside a carry-over, so that a page with nothing carried (nearly every one) need not open
+// the session storage while it starts. It is shared by the site's tabs: it is cleared only by the
+// tab whose carry-over it was.
+const dialogs_carryFlag = 'platform_pendingAlertsCarried';
 
 function dialogs_panel(message: string, title: string, buttons: string[], done?: (index: number) => void): void {
   const doc = document;
@@ -52,6 +56,7 @@ function dialogs_carryOver(): void {
   if (!open.length) return;
   try {
     sessionStorage.setItem(dialogs_carryKey, JSON.stringify(open));
+    localStorage.setItem(dialogs_carryFlag, '1');
   } catch (e) {
     // Without session storage the messages go with this page; the navigation must still happen.
     console.log('messages could not be carried to the next page', e);
@@ -60,9 +65,11 @@ function dialogs_carryOver(): void {
 
 export function dialogs_showCarried(): void {
   try {
+    if (localStorage.getItem(dialogs_carryFlag) === null) return;
     const text = sessionStorage.getItem(dialogs_carryKey);
     if (!text) return;
     sessionStorage.removeItem(dialogs_carryKey);
+    localStorage.removeItem(dialogs_carryFlag);
     for (const m of JSON.parse(text) as { message: string; title: string }[]) dialogs_panel(m.message, m.title, ['OK']);
   } catch {
     /* a damaged carry-over, or no session storage: nothing to show */

@@ -1,13 +1,14 @@
 // The start sequence of every page.
 import { registry_add, registry_listen } from '../modules/registry.ts';
 import { db_init } from '../modules/db.ts';
-import { pages_load } from '../modules/pages.ts';
+import type { pages_Module } from '../modules/pages.ts';
 import { routemanager_checkUser, routemanager_handleRouteChange, util_getPageName } from '../modules/routemanager.ts';
 import { core_handlers } from '../modules/core.ts';
 import { device_get } from '../platform/device.ts';
 import { navigation_get } from '../platform/navigation.ts';
 import { dialogs_showCarried } from '../platform/dialogs.ts';
 import { stylekit_install } from '../platform/stylekit.ts';
+import { util_holdRequests } from '../modules/util/service.ts';
 
 /** Does nothing: kept as the first step of the document-ready hook. */
 export function util_init(): void {}
@@ -57,18 +58,26 @@ function startup_offerScreen(page: string, mod: Record<string, unknown>): void {
   if (screens !== null && typeof screens === 'object' && !Array.isArray(screens)) (screens as Record<string, unknown>)[page] = mod;
 }
 
-/** Runs once the page's document is ready; resolves with whether the initialiser was called. */
-export async function startup_start(): Promise<boolean> {
+/** Runs `run` once the page's document is parsed. */
+export function startup_whenReady(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+/** The steps before the screen's module is registered; false: nobody is logged in. */
+export function startup_begin(): boolean {
   startup_checkOnShow();
-  // Nobody logged in: the log-in screen opens before the screen's module is even loaded.
+  // Nobody logged in: the log-in screen opens and nothing of the screen runs.
   if (!routemanager_checkUser()) return false;
   db_init();
   registry_add(core_handlers);
   registry_listen(document);
   stylekit_install(document);
   startup_hookDevice();
-  const page = util_getPageName();
-  const mod = await pages_load(page);
+  return true;
+}
+
+export function startup_finish(page: string, mod: pages_Module | undefined): boolean {
   if (mod) {
     registry_add(mod);
     startup_offerScreen(page, mod);
@@ -76,5 +85,14 @@ export async function startup_start(): Promise<boolean> {
   util_init();
   dialogs_showCarried();
   startup_subscribePush(document);
-  return routemanager_handleRouteChange();
+  return util_holdRequests(routemanager_handleRouteChange);
+}
+
+/**
+ * The start of a built page, whose script carries its screen's module: the screen starts in the
+ * same task as the script, so the first frame the user sees is the screen filled. True when the
+ * initialiser was called.
+ */
+export function startup_startWith(page: string, mod: pages_Module | undefined): boolean {
+  return startup_begin() && startup_finish(page, mod);
 }

@@ -3,7 +3,6 @@
 // survey hub opens, it sends the claim edits that the hub left pending.
 import { home_getClaimID, home_refreshClaimData, home_vars } from '../claims/home/cache.ts';
 import { common_makeBlockButton } from '../common/builders.ts';
-import { pages_load } from '../pages.ts';
 import { util_sendChangeData } from '../util/change.ts';
 import { util_getBool } from '../util/helpers.ts';
 import { util_escape } from '../util/html.ts';
@@ -89,11 +88,11 @@ export function videos_list(reply: ServiceReply | undefined): void {
 
 /** The stored rooms list follows the claim's edits; this screen draws no rooms of its own. */
 function videos_refreshRooms(): void {
-  // Loaded by name, so that this screen carries the rooms screen's code only when it needs it.
-  void pages_load('rooms').then((rooms) => {
-    const getData = rooms?.rooms_getData;
-    if (typeof getData === 'function') getData(null);
-  });
+  // Loaded when needed, so that this screen's script does not carry the rooms screen's code.
+  import('./rooms.ts').then(
+    (rooms) => rooms.rooms_getData(null),
+    (e: unknown) => console.error('the rooms screen could not be loaded', e),
+  );
 }
 
 /** Plays the clip at a position of the list from the video folder. */

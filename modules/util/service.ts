@@ -137,12 +137,33 @@ export function util_getNetworkInfo(address: string, requestLength: number, requ
   );
 }
 
+/** Requests waiting for the work that made them to return; undefined while none is held. */
+let util_held: (() => void)[] | undefined;
+
+/**
+ * Runs `work` (a screen's start) with the requests it makes held back until it has returned and
+ * the page has had its turn to show what it drew: the screen appears first, then its requests
+ * leave, in the order they were made. A request made outside such work leaves at once.
+ */
+export function util_holdRequests<T>(work: () => T): T {
+  if (util_held) return work();
+  const held: (() => void)[] = [];
+  util_held = held;
+  try {
+    return work();
+  } finally {
+    util_held = undefined;
+    if (held.length) setTimeout(() => held.forEach((go) => go()), 0);
+  }
+}
+
 /**
  * One request with the app's time limit: a request that has not been answered in time is
  * given up and fails as a request without connection does, so the screen says so and stays
  * usable instead of waiting for as long as the service hangs.
  */
 async function util_fetch(address: string, init?: RequestInit): Promise<{ status: number; statusText: string; text: string }> {
+  if (util_held) await new Promise<void>((resolve) => util_held!.push(resolve));
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), config_service.requestTimeoutSeconds * 1000);
   try {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { startup_start } from '../../startup/start.ts';
+import { startup_start } from '../../startup/byname.ts';
 import { fakes_navigation, type FakeNavigation } from './fakes.ts';
 import { home_forgetReceived, home_keepUnsaved } from '../../modules/claims/home/cache.ts';
 
@@ -42,6 +42,8 @@ export async function page_open(name: string, opts: { query?: string; fresh?: bo
   const started = await startup_start();
   // The page and its pictures have loaded (the log-in screen starts on this).
   window.dispatchEvent(new Event('load'));
+  // The screen's first requests leave once its start has returned.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   return { nav, started };
 }
 
