@@ -22,9 +22,12 @@ function screenFile(page: string): string | undefined {
 // A built page's script carries its screen's module and only the code that screen uses: the
 // page starts the screen in the script's own task, with nothing more to fetch or evaluate. The
 // page's mark-up names the start-up script of the development server; the build puts a script
-// of the page's own in its place.
+// of the page's own in its place. The browser is also asked not to draw the page before the
+// whole of its mark-up is in: a slow phone would otherwise draw the unfilled screen, part by
+// part, before the script that fills it may run; the first frame is the screen started.
 const PAGE_SCRIPT = /<script type="module" src="\/startup\/index\.ts"><\/script>/;
 const PAGE_ENTRY = '\0page-start:';
+const PAGE_END = 'page-end';
 function pageScripts(): Plugin {
   return {
     name: 'page-scripts',
@@ -34,7 +37,9 @@ function pageScripts(): Plugin {
       handler(html, ctx) {
         if (!PAGE_SCRIPT.test(html)) return html;
         const page = basename(ctx.filename, '.html');
-        return html.replace(PAGE_SCRIPT, `<script type="module" src="/startup/page/${page}.ts"></script>`);
+        return html
+          .replace(PAGE_SCRIPT, `<link rel="expect" href="#${PAGE_END}" blocking="render">\n  <script type="module" src="/startup/page/${page}.ts"></script>`)
+          .replace(/<\/body>/, `<template id="${PAGE_END}"></template>\n</body>`);
       },
     },
     resolveId(id) {
