@@ -35,6 +35,36 @@ describe('start-up in a browser', () => {
     await page.context().close();
   });
 
+  it('a screen loads one script of its own and one style sheet, and even on a slow phone is first drawn started', async () => {
+    const { page } = await browser_phone(browser);
+    await support_login(page, 'surveyor@demo.kst');
+    await page.waitForURL(/\/dashboard\.html$/);
+    await page.evaluate(() => localStorage.setItem('dashboard_selecteditemtype', JSON.stringify('all')));
+    await page.goto(inject('baseURL') + '/home.html');
+    await page.locator('#home_plainList a.home-claim[data-tap*="jobdetails"]').first().click();
+    await page.waitForURL(/\/jobdetails\.html$/);
+    await page.waitForLoadState('networkidle');
+    const loaded: string[] = [];
+    page.on('request', (r) => {
+      if (['script', 'stylesheet'].includes(r.resourceType())) loaded.push(r.resourceType() + ' ' + new URL(r.url()).pathname.replace(/^.*\//, ''));
+    });
+    // Whether the screen had started when the first frame was drawn (the bare mark-up never shows).
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        (window as unknown as { startedAtFirstFrame: boolean }).startedAtFirstFrame = document.documentElement.dataset.started === '1';
+      });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => typeof (window as unknown as { startedAtFirstFrame?: boolean }).startedAtFirstFrame === 'boolean');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await page.evaluate(() => (window as unknown as { startedAtFirstFrame: boolean }).startedAtFirstFrame)).toBe(true);
+    expect(loaded.filter((l) => l.startsWith('script'))).toEqual([expect.stringMatching(/^script jobdetails-[\w-]+\.js$/)]);
+    expect(loaded.filter((l) => l.startsWith('stylesheet'))).toHaveLength(1);
+    await page.context().close();
+  });
+
   it('a screen opened within the idle limit starts and stays', async () => {
     const { page } = await browser_phone(browser);
     await support_login(page, 'surveyor@demo.kst');
