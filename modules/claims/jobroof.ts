@@ -2,7 +2,7 @@
 // fixed set of site-visit fields, the survey visit it reports, and a direct start of the survey
 // with no COVID or questionnaire gate. The working copy, its "jobinfo" change record and the
 // survey visit are the job details screen's own (one place for each rule).
-import { home_getSelectedClaim, home_refreshClaimData, home_vars } from './home/cache.ts';
+import { home_getSelectedClaim, home_hasListData, home_refreshClaimData, home_vars } from './home/cache.ts';
 import { home_postInit } from './home/settings.ts';
 import { jobdetails_resetGates } from './jobdetails/gates.ts';
 import { jobdetails_addSurveyVisit, jobdetails_bookingIds } from './jobdetails/booking.ts';
@@ -34,9 +34,8 @@ export function jobroof_init(): void {
 
 /** Builds the form from the selected claim; without one the claim list opens. */
 export function jobroof_getJobForm(): void {
-  const list = util_getObject<{ data?: unknown }>(home_vars.home_listData);
   const stored = home_getSelectedClaim();
-  if (!list || typeof list !== 'object' || list.data === undefined || list.data === null || !stored || typeof stored !== 'object') {
+  if (!home_hasListData() || !stored || typeof stored !== 'object') {
     navigation_get().go('home.html');
     return;
   }

@@ -2,7 +2,7 @@
 // saved with setappointment of type "schedulerepairs" once the CDM questionnaire is answered and
 // while the claim is not locked for COVID. The fields survive a visit to the risk hub in raw
 // storage texts, kept with the id of their claim so that they come back only for that claim.
-import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from './home/cache.ts';
+import { home_getSelectedClaim, home_hasListData, home_refreshClaimData, home_vars, type Claim } from './home/cache.ts';
 import { home_postInit } from './home/settings.ts';
 import { jobdetails_COVID_WARNING, jobdetails_isNotComplete } from './jobdetails/gates.ts';
 import { common_logoff } from '../common/builders.ts';
@@ -86,9 +86,8 @@ export function setappointment_init(): void {
 
 /** Builds the form from the selected claim, then runs `callback`. */
 export function setappointment_getJobForm(callback?: (() => void) | null): void {
-  const list = util_getObject<{ data?: unknown }>(home_vars.home_listData);
   const stored = home_getSelectedClaim();
-  if (!list || typeof list !== 'object' || list.data === undefined || list.data === null || !stored || typeof stored !== 'object') {
+  if (!home_hasListData() || !stored || typeof stored !== 'object') {
     setappointment_go('dashboard');
     return;
   }

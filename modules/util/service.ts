@@ -162,8 +162,13 @@ export function util_holdRequests<T>(work: () => T): T {
  * given up and fails as a request without connection does, so the screen says so and stays
  * usable instead of waiting for as long as the service hangs.
  */
+/** Sends a request now, or once the work that holds requests has returned. */
+function util_whenSent(send: () => void): void {
+  if (util_held) util_held.push(send);
+  else send();
+}
+
 async function util_fetch(address: string, init?: RequestInit): Promise<{ status: number; statusText: string; text: string }> {
-  if (util_held) await new Promise<void>((resolve) => util_held!.push(resolve));
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), config_service.requestTimeoutSeconds * 1000);
   try {
@@ -197,15 +202,17 @@ function util_safely(handler: util_Handler, value: unknown): void {
 export function util_GET(op: string, params: util_Params, success?: util_Handler | null, fail?: util_Handler | null): void {
   const ok = success ?? util_defaultSuccessFunc;
   const ko = fail ?? util_defaultFailFunc;
-  let address = util_operationAddress(op);
-  for (const [k, v] of params) address += '&' + k + '=' + util_enc(v);
-  address = util_getNetworkInfo(address, address.length, 'GET');
-  void util_fetch(address).then(({ status, statusText, text }) => {
-    const err: util_TransportError = { status, statusText, responseText: text };
-    if (status === 0) return util_safely(ok, err);
-    const parsed = util_parse(text);
-    if (status >= 200 && status < 300) return util_safely(ok, parsed.ok ? parsed.value : { ...err, status: 200 });
-    util_safely(ko, util_httpError(status, statusText, text));
+  const pairs = params.map(([k, v]) => '&' + k + '=' + util_enc(v)).join('');
+  util_whenSent(() => {
+    const own = util_operationAddress(op) + pairs;
+    const address = util_getNetworkInfo(own, own.length, 'GET');
+    void util_fetch(address).then(({ status, statusText, text }) => {
+      const err: util_TransportError = { status, statusText, responseText: text };
+      if (status === 0) return util_safely(ok, err);
+      const parsed = util_parse(text);
+      if (status >= 200 && status < 300) return util_safely(ok, parsed.ok ? parsed.value : { ...err, status: 200 });
+      util_safely(ko, util_httpError(status, statusText, text));
+    });
   });
 }
 
@@ -240,24 +247,29 @@ export function util_POST(op: string, body: Record<string, unknown>, success?: u
   const ok = success ?? util_defaultSuccessFunc;
   const ko = fail ?? util_defaultFailFunc;
   const base = util_operationAddress(op);
-  const address = util_getNetworkInfo(base, base.length + JSON.stringify(body).length, 'POST');
-  void util_fetch(address, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: util_formEncode(body),
-  }).then(({ status, statusText, text }) => {
-    const parsed = status >= 200 && status < 300 ? util_parse(text) : { ok: false as const };
-    if (parsed.ok) {
-      const reply = parsed.value as ServiceReply;
-      if (reply.result === undefined || reply.result === null || util_getBool(reply.result)) util_safely(ok, reply);
-      else util_safely(ko, reply);
-      return;
-    }
-    const err = util_httpError(status, statusText, text);
-    console.log('server error', err);
-    util_safely(ko, err);
-    util_clr();
-    if (status === 500) util_alert('Error 500');
+  // The record as it is now, whatever becomes of it before the request leaves.
+  const length = base.length + JSON.stringify(body).length;
+  const encoded = util_formEncode(body);
+  util_whenSent(() => {
+    const address = util_getNetworkInfo(base, length, 'POST');
+    void util_fetch(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encoded,
+    }).then(({ status, statusText, text }) => {
+      const parsed = status >= 200 && status < 300 ? util_parse(text) : { ok: false as const };
+      if (parsed.ok) {
+        const reply = parsed.value as ServiceReply;
+        if (reply.result === undefined || reply.result === null || util_getBool(reply.result)) util_safely(ok, reply);
+        else util_safely(ko, reply);
+        return;
+      }
+      const err = util_httpError(status, statusText, text);
+      console.log('server error', err);
+      util_safely(ko, err);
+      util_clr();
+      if (status === 500) util_alert('Error 500');
+    });
   });
 }
 

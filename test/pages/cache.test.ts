@@ -1,6 +1,6 @@
 // The claim cache against the real stand-in service: what each refresh outcome leaves in the
 // cache, and how a claim is selected and opened.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
 import { fakes_device, fakes_dialogs, fakes_navigation, fakes_until, type FakeNavigation } from '../support/fakes.ts';
@@ -14,6 +14,8 @@ import {
   home_refreshClaimData,
   home_setSelectedClaim,
   home_claimList,
+  home_forgetReceived,
+  home_hasListData,
   home_storeClaimList,
   home_vars,
   type Claim,
@@ -234,5 +236,41 @@ describe('a long list', () => {
     home_storeClaimList(many);
     window.dispatchEvent(new Event('pagehide'));
     expect(util_getObject<{ data: Claim[] }>(home_vars.home_listData)!.data).toHaveLength(400);
+  });
+});
+
+describe('whether a list is cached, as a claim screen asks before it opens', () => {
+  it.each<[string, () => void, boolean]>([
+    ['a list stored by the cache', () => home_storeClaimList({ result: true, data: [{ ClaimID: 1 }] }), true],
+    ['an answer without claims stored by the cache', () => home_storeClaimList({ result: '0', data: null as unknown as string }), false],
+    ['no list', () => undefined, false],
+    ['a cleared list', () => util_setObject(home_vars.home_listData, null), false],
+    // Written another way than by the cache (an older version of the app): read whole.
+    ['a list with claims written as it is', () => util_setObject(home_vars.home_listData, { result: true, data: [{ ClaimID: 2 }] }), true],
+    [
+      'a list without claims written over one the cache stored',
+      () => {
+        home_storeClaimList({ result: true, data: [{ ClaimID: 1 }] });
+        util_setObject(home_vars.home_listData, { result: '0' });
+      },
+      false,
+    ],
+  ])('%s', (_what, arrange, has) => {
+    arrange();
+    // A later page: the answer this page received is not at hand.
+    home_forgetReceived();
+    expect(home_hasListData()).toBe(has);
+  });
+
+  it('tells from the summary, without reading the long list whole', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => ({ ClaimID: i + 1, StatusID: 4 }));
+    home_storeClaimList({ result: true, data: rows });
+    await new Promise((r) => setTimeout(r, 0));
+    home_forgetReceived();
+    const listText = localStorage.getItem(home_vars.home_listData)!;
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(home_hasListData()).toBe(true);
+    expect(parse.mock.calls.some(([text]) => text === listText)).toBe(false);
+    parse.mockRestore();
   });
 });

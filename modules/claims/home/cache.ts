@@ -37,6 +37,8 @@ export const home_vars = {
   home_appSettingsPassword: 'home_appSettingsPassword',
   /** ClaimID of the last claim whose job screen was built. */
   home_appSettingsLastJob: 'home_appSettingsLastJob',
+  /** Beside the stored list: the length of its text and whether it holds claims (home_hasListData). */
+  home_listSummary: 'home_listSummary',
 } as const;
 
 /** One element of the getclaims list; the service's fields are kept as they come. */
@@ -115,7 +117,35 @@ let home_unsaved: ClaimListReply | undefined;
 function home_keepList(reply: ClaimListReply): void {
   const rows = Array.isArray(reply.data) ? reply.data : undefined;
   const kept: ClaimListReply = rows && rows.length > home_WHOLE_LIMIT ? { ...reply, data: rows.map(home_slimClaim), slim: true } : reply;
-  if (!util_setObjectWithin(home_vars.home_listData, kept, home_CACHE_BUDGET)) util_setObject(home_vars.home_listData, null);
+  const stored = util_setObjectWithin(home_vars.home_listData, kept, home_CACHE_BUDGET);
+  if (!stored) util_setObject(home_vars.home_listData, null);
+  let text: string | null = null;
+  try {
+    text = stored ? localStorage.getItem(home_vars.home_listData) : null;
+  } catch {
+    /* storage unavailable: no summary */
+  }
+  util_setObject(home_vars.home_listSummary, text === null ? null : { length: text.length, data: kept.data !== undefined && kept.data !== null });
+}
+
+/**
+ * Whether the claim cache holds a list with its data: what a claim screen checks before it
+ * opens. Told by the summary written beside the list when it is the summary of the text stored,
+ * so that a long list (megabytes) is not read whole only to see that it is there.
+ */
+export function home_hasListData(): boolean {
+  if (home_received) return home_received.data !== undefined && home_received.data !== null;
+  let text: string | null;
+  try {
+    text = localStorage.getItem(home_vars.home_listData);
+  } catch {
+    return false;
+  }
+  if (text === null || text === 'null' || text === 'undefined') return false;
+  const summary = util_getObject<{ length?: unknown; data?: unknown }>(home_vars.home_listSummary);
+  if (summary && summary.length === text.length && typeof summary.data === 'boolean') return summary.data;
+  const list = util_getObject<{ data?: unknown }>(home_vars.home_listData);
+  return !!list && typeof list === 'object' && list.data !== undefined && list.data !== null;
 }
 
 /** Writes the long list received, if it is not written yet. */

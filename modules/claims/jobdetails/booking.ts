@@ -7,6 +7,7 @@ import { validator_validate } from '../../validator.ts';
 import { util_GET, util_POST, util_failureText, type ServiceReply } from '../../util/service.ts';
 import { util_alert, util_getBool } from '../../util/helpers.ts';
 import { util_setShown } from '../../util/binding.ts';
+import { util_escape } from '../../util/html.ts';
 import { util_getObject } from '../../util/storage.ts';
 import { stylekit_setSwitch } from '../../../platform/stylekit.ts';
 import { dialogs_get } from '../../../platform/dialogs.ts';
@@ -78,14 +79,8 @@ function jobdetails_show(id: string, shown: boolean): void {
 
 function jobdetails_fill(select: HTMLSelectElement | null, options: [text: string, value: string][], chosen?: string): void {
   if (!select) return;
-  select.replaceChildren(
-    ...options.map(([text, value]) => {
-      const o = document.createElement('option');
-      o.value = value;
-      o.textContent = text;
-      return o;
-    }),
-  );
+  // One mark-up text a picker: the screen fills seven of them as it opens.
+  select.innerHTML = options.map(([text, value]) => '<option value="' + util_escape(value) + '">' + util_escape(text) + '</option>').join('');
   if (chosen !== undefined && options.some(([, v]) => v === chosen)) select.value = chosen;
 }
 

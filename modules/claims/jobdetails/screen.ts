@@ -1,7 +1,7 @@
 // The job details screen: one claim at its current stage. Which sections show follows the
 // claim's ContractorStatusId; the site-visit fields are edited in a working copy that leaves
 // the screen as a "jobinfo" change record.
-import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../home/cache.ts';
+import { home_getSelectedClaim, home_hasListData, home_refreshClaimData, home_vars, type Claim } from '../home/cache.ts';
 import { home_postInit } from '../home/settings.ts';
 import { common_fillImage, common_fillSelectWithValues, common_navigateTo } from '../../common/builders.ts';
 import { common_popup } from '../../common/modal.ts';
@@ -84,9 +84,8 @@ export function jobdetails_init(): void {
 /** Builds the form from the selected claim, then runs `callback`; false when there is no claim to show. */
 export function jobdetails_getJobForm(callback?: ((next?: (() => void) | null) => void) | null): boolean {
   jobdetails_presetAppointment();
-  const list = util_getObject<{ data?: unknown }>(home_vars.home_listData);
   const stored = home_getSelectedClaim();
-  if (!list || typeof list !== 'object' || list.data === undefined || list.data === null || !stored || typeof stored !== 'object') {
+  if (!home_hasListData() || !stored || typeof stored !== 'object') {
     common_navigateTo('dashboard.html');
     return false;
   }
