@@ -7,7 +7,6 @@ import { validator_validate } from '../../validator.ts';
 import { util_GET, util_POST, util_failureText, type ServiceReply } from '../../util/service.ts';
 import { util_alert, util_getBool } from '../../util/helpers.ts';
 import { util_setShown } from '../../util/binding.ts';
-import { util_escape } from '../../util/html.ts';
 import { util_getObject } from '../../util/storage.ts';
 import { stylekit_setSwitch } from '../../../platform/stylekit.ts';
 import { dialogs_get } from '../../../platform/dialogs.ts';
@@ -77,10 +76,25 @@ function jobdetails_show(id: string, shown: boolean): void {
   if (el) util_setShown(el, shown);
 }
 
+/** Whether a picker offers exactly these options already (as the page's mark-up gives them). */
+function jobdetails_offers(select: HTMLSelectElement, options: [text: string, value: string][]): boolean {
+  const have = select.options;
+  if (have.length !== options.length) return false;
+  return options.every(([text, value], i) => have[i]!.value === value && have[i]!.text === text);
+}
+
 function jobdetails_fill(select: HTMLSelectElement | null, options: [text: string, value: string][], chosen?: string): void {
   if (!select) return;
-  // One mark-up text a picker: the screen fills seven of them as it opens.
-  select.innerHTML = options.map(([text, value]) => '<option value="' + util_escape(value) + '">' + util_escape(text) + '</option>').join('');
+  if (!jobdetails_offers(select, options)) {
+    select.replaceChildren(
+      ...options.map(([text, value]) => {
+        const o = document.createElement('option');
+        o.value = value;
+        o.textContent = text;
+        return o;
+      }),
+    );
+  }
   if (chosen !== undefined && options.some(([, v]) => v === chosen)) select.value = chosen;
 }
 
