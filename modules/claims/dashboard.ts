@@ -1,7 +1,7 @@
 // The dashboard: the user's claims counted by category on tiles; a tile opens the claim list
 // of its category. Surveyors see their own tile set.
 import { home_claimList, home_refreshClaimData } from './home/cache.ts';
-import { home_buildSettingsPanel } from './home/settings.ts';
+import { home_placeSettingsPanel } from './home/settings.ts';
 import { common_navigateTo } from '../common/builders.ts';
 import { registry_callText } from '../registry.ts';
 import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
@@ -67,7 +67,7 @@ export function dashboard_count(claims: readonly unknown[]): Record<string, numb
 
 /** The screen's initialiser: refreshes the claim cache, then draws the tiles whatever the outcome. */
 export function dashboard_init(): void {
-  home_buildSettingsPanel(document.body);
+  home_placeSettingsPanel(document.body);
   home_refreshClaimData(dashboard_list);
 }
 

@@ -6,7 +6,7 @@ import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../s
 import { config_service, config_vars } from '../../modules/config.ts';
 import { db_read, db_set } from '../../modules/db.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { home_postInit } from '../../modules/claims/home/settings.ts';
+import { home_openSettings, home_placeSettingsPanel, home_postInit } from '../../modules/claims/home/settings.ts';
 
 const HOUR = 3_600_000;
 const OLD_SETTINGS = { SettlementTypes: [{ ID: 1, Name: 'kept from before' }] };
@@ -252,5 +252,18 @@ describe('settings panel', () => {
     page_tap(logOff);
     expect(nav.visits).toEqual(['index.html']);
     expect(util_getObject('login_userInfo')).toEqual(user);
+  });
+});
+
+describe('the settings panel as a screen starts', () => {
+  it('is built once the screen is drawn, and a tap that comes first still opens it', async () => {
+    document.body.innerHTML = '<div class="content"></div>';
+    home_placeSettingsPanel(document.body);
+    expect(document.getElementById('settings')).toBeNull();
+    home_openSettings();
+    expect(panel().classList.contains('active')).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelectorAll('#settings')).toHaveLength(1);
+    expect(panel().classList.contains('active')).toBe(true);
   });
 });

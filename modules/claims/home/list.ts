@@ -5,7 +5,7 @@
 // Every claim field reaches the page as text: cells are filled by the template filling, which
 // escapes every value, and a cell's tap action is a call text with the claim id as a literal.
 import { home_claimList, home_getClaimList, home_storeClaimList, home_vars, type Claim, type ClaimListReply } from './cache.ts';
-import { home_buildSettingsPanel, home_postInit } from './settings.ts';
+import { home_placeSettingsPanel, home_postInit } from './settings.ts';
 import { common_makeBlockButton, common_navigateTo } from '../../common/builders.ts';
 import { config_service } from '../../config.ts';
 import { registry_callText } from '../../registry.ts';
@@ -554,7 +554,7 @@ export function home_init(): void {
   home_viewMode = 'all';
   home_searchQuery = '';
   home_shownList = undefined;
-  home_buildSettingsPanel(document.body);
+  home_placeSettingsPanel(document.body);
   home_wireBucketView();
   home_wireMapFallback();
   home_wireScrolling();

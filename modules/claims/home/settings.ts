@@ -152,6 +152,7 @@ function home_showSwitchStates(panel: ParentNode): void {
 
 /** Opens the settings panel with the build information and the storage usage of this moment. */
 export function home_openSettings(): void {
+  if (!document.getElementById(home_SETTINGS_PANEL) && home_panelContainer) home_buildSettingsPanel(home_panelContainer);
   const panel = document.getElementById(home_SETTINGS_PANEL);
   if (!panel) {
     console.log('no settings panel on this screen');
@@ -185,10 +186,25 @@ function home_switchRow(caption: string, key: string): string {
   );
 }
 
+/** Where the screen asked for its settings panel, until it is built. */
+let home_panelContainer: Element | undefined;
+
+/**
+ * Gives the screen its settings panel: hidden until the user opens it, it is built once the
+ * screen is drawn (or at once, should the user open it first).
+ */
+export function home_placeSettingsPanel(container: Element): void {
+  registry_add({ home_openSettings, home_refreshConfigData });
+  home_panelContainer = container;
+  setTimeout(() => {
+    if (home_panelContainer === container && !document.getElementById(home_SETTINGS_PANEL)) home_buildSettingsPanel(container);
+  }, 0);
+}
+
 /**
  * Places the settings panel into a screen's container (replacing one placed before) and
- * makes its actions callable from its mark-up. Every screen that offers the panel calls this
- * once as it starts; `home_openSettings` then shows it.
+ * makes its actions callable from its mark-up. `home_placeSettingsPanel` has it built for a
+ * screen that offers the panel; `home_openSettings` then shows it.
  */
 export function home_buildSettingsPanel(container: Element): HTMLElement {
   registry_add({ home_openSettings, home_refreshConfigData });
