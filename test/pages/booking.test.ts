@@ -274,6 +274,9 @@ describe('the appointment day', () => {
     expect(options('yearSL')).toEqual(['2021', '2022']);
     expect(options('monthSL')).toEqual(Array.from({ length: 12 }, (_, i) => String(i)));
     expect(options('daySL')).toHaveLength(31);
+    expect(options('slotSL')).toEqual(['', 'AM', 'PM']);
+    expect(options('hourSL')).toEqual(['', ...Array.from({ length: 11 }, (_, i) => String(i + 8))]);
+    expect(options('minuteSL')).toEqual(['', '00', '15', '30', '45']);
     // 29 February 2021 does not exist: the day list ends on the 28th, and the chosen 31st becomes it.
     choose('monthSL', '1');
     expect(options('daySL')).toEqual(Array.from({ length: 28 }, (_, i) => String(i + 1)));

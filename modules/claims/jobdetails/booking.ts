@@ -35,7 +35,6 @@ export const jobdetails_bookingIds = {
   reason: 'SurveyReasonSL',
 } as const;
 
-export const jobdetails_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** The fixed appointment times of each slot; each option's value is its text. */
 export const jobdetails_FIXED_TIMES: Record<string, string[]> = {
@@ -80,7 +79,13 @@ function jobdetails_show(id: string, shown: boolean): void {
 function jobdetails_offers(select: HTMLSelectElement, options: [text: string, value: string][]): boolean {
   const have = select.options;
   if (have.length !== options.length) return false;
-  return options.every(([text, value], i) => have[i]!.value === value && have[i]!.text === text);
+  return options.every(([text, value], i) => have[i]!.value === value && have[i]!.textContent === text);
+}
+
+/** Chooses an option of a picker whose options are fixed. */
+function jobdetails_choose(id: string, value: string): void {
+  const select = jobdetails_select(id);
+  if (select) select.value = value;
 }
 
 function jobdetails_fill(select: HTMLSelectElement | null, options: [text: string, value: string][], chosen?: string): void {
@@ -130,23 +135,18 @@ export function jobdetails_presetAppointment(now: Date = new Date()): void {
     [year, year + 1].map((y) => [String(y), String(y)]),
     String(year),
   );
-  jobdetails_fill(
-    jobdetails_select(ids.month),
-    jobdetails_MONTHS.map((m, i) => [m, String(i)]),
-    String(now.getMonth()),
-  );
+  // The month, slot, hour and minute pickers offer the fixed options of the page's mark-up.
+  jobdetails_choose(ids.month, String(now.getMonth()));
   const day = jobdetails_select(ids.day);
   if (day) {
-    day.replaceChildren();
+    day.value = '1';
     jobdetails_appointmentDateChanged();
     day.value = String(now.getDate());
   }
-  jobdetails_fill(jobdetails_select(ids.slot), [['Select', ''], ['AM', 'AM'], ['PM', 'PM']], '');
+  jobdetails_choose(ids.slot, '');
   jobdetails_fill(jobdetails_select(ids.fixedPicker), [['Select Appointment Slot', '']], '');
-  const hours: [string, string][] = [['Select', '']];
-  for (let h = 8; h <= 18; h++) hours.push([h + ':00', String(h)]);
-  jobdetails_fill(jobdetails_select(ids.hour), hours, '');
-  jobdetails_fill(jobdetails_select(ids.minute), [['Select', ''], ['00', '00'], ['15', '15'], ['30', '30'], ['45', '45']], '');
+  jobdetails_choose(ids.hour, '');
+  jobdetails_choose(ids.minute, '');
   for (const id of [ids.fixedSwitch, ids.actualSwitch]) {
     const sw = jobdetails_el(id);
     if (sw) stylekit_setSwitch(sw, false);
