@@ -81,7 +81,7 @@ const pageBuilds = Object.fromEntries(
   ]),
 );
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: 'www',
   envDir: here,
   base: './',
@@ -97,7 +97,8 @@ export default defineConfig({
   plugins: [
     pageScripts(),
   ],
-  environments: pageBuilds,
+  // The development server serves the pages as they are, loading a screen's module by name.
+  environments: command === 'build' ? pageBuilds : {},
   builder: {
     async buildApp(builder) {
       rmSync(outDir, { recursive: true, force: true });
@@ -118,4 +119,4 @@ export default defineConfig({
       output: { assetFileNames: (asset) => (asset.names.some((n) => n.endsWith('.css')) ? 'assets/style-[hash][extname]' : 'assets/[name]-[hash][extname]') },
     },
   },
-});
+}));
