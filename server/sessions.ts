@@ -39,6 +39,8 @@ function sessions_cookie(req: FastifyRequest, value: string, maxAgeSeconds: numb
   return `${sessions_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
 }
 
+const sessions_TOUCH_MS = 5_000;
+
 export function sessions_open(db: Db, idleMinutes: number, now: () => Date): Sessions {
   db.exec('CREATE TABLE IF NOT EXISTS sessions (digest TEXT PRIMARY KEY, user_id INTEGER NOT NULL, last_seen INTEGER NOT NULL)');
   const idleMs = Math.max(1, idleMinutes) * 60_000;
@@ -70,7 +72,9 @@ export function sessions_open(db: Db, idleMinutes: number, now: () => Date): Ses
         remove.run(digest);
         return null;
       }
-      touch.run(at, digest);
+      // The last use is kept to within a few seconds: a write for every request would make each
+      // one wait for the disk.
+      if (at - row.last_seen >= sessions_TOUCH_MS) touch.run(at, digest);
       return row.user_id;
     },
     end(req, reply) {
