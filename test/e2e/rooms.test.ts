@@ -107,7 +107,8 @@ describe('a surveyor records a room', () => {
     const thumb = page.locator('#roomPhotos img.thumb');
     await expect.poll(() => thumb.count()).toBe(1);
     await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('#tick4').isVisible()).toBe(true);
+    // The type taken carries its tick (in the type dialog, which is closed by now).
+    await expect.poll(() => page.locator('#tick4').evaluate((el) => (el as HTMLElement).hidden)).toBe(false);
 
     // Saved with the back arrow: the list shows the room.
     await page.locator('header .icon-left-nav').click();
