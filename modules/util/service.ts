@@ -141,9 +141,9 @@ export function util_getNetworkInfo(address: string, requestLength: number, requ
 let util_held: (() => void)[] | undefined;
 
 /**
- * Runs `work` (a screen's start) with the requests it makes held back until it has returned and
- * the page has had its turn to show what it drew: the screen appears first, then its requests
- * leave, in the order they were made. A request made outside such work leaves at once.
+ * Runs `work` (a screen's start) with the requests it makes held back until it has returned:
+ * they are built and sent in a task of their own after it, in the order they were made, so
+ * that building them does not delay the screen. A request made outside such work leaves at once.
  */
 export function util_holdRequests<T>(work: () => T): T {
   if (util_held) return work();
@@ -157,17 +157,17 @@ export function util_holdRequests<T>(work: () => T): T {
   }
 }
 
-/**
- * One request with the app's time limit: a request that has not been answered in time is
- * given up and fails as a request without connection does, so the screen says so and stays
- * usable instead of waiting for as long as the service hangs.
- */
 /** Sends a request now, or once the work that holds requests has returned. */
 function util_whenSent(send: () => void): void {
   if (util_held) util_held.push(send);
   else send();
 }
 
+/**
+ * One request with the app's time limit: a request that has not been answered in time is
+ * given up and fails as a request without connection does, so the screen says so and stays
+ * usable instead of waiting for as long as the service hangs.
+ */
 async function util_fetch(address: string, init?: RequestInit): Promise<{ status: number; statusText: string; text: string }> {
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), config_service.requestTimeoutSeconds * 1000);

@@ -35,7 +35,6 @@ export const jobdetails_bookingIds = {
   reason: 'SurveyReasonSL',
 } as const;
 
-
 /** The fixed appointment times of each slot; each option's value is its text. */
 export const jobdetails_FIXED_TIMES: Record<string, string[]> = {
   AM: ['8:00-10:00', '10:00-12:00'],
