@@ -25,9 +25,25 @@ export async function browser_launch(opts: { fakeMedia?: boolean } = {}): Promis
   return chromium.launch({ executablePath: browser_path(), args });
 }
 
-/** A phone-sized page; the web view's own alerts are accepted and recorded. */
+/**
+ * A phone-sized page; the web view's own alerts are accepted and recorded.
+ * The media features are left to the browser (null): the driver's default emulation of a light
+ * colour scheme is applied again at every navigation, and each time the page being left restyles
+ * and repaints in full before the next one commits (10-15 ms for a filled screen), a cost no user's
+ * browser has and the next screen's start would be charged with. The app's styles read no media
+ * feature, so nothing else changes.
+ */
 export async function browser_phone(browser: Browser): Promise<{ page: Page; webAlerts: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: null,
+    reducedMotion: null,
+    forcedColors: null,
+    contrast: null,
+  });
   const page = await context.newPage();
   const webAlerts: string[] = [];
   page.on('dialog', (d) => {
