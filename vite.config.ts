@@ -3,6 +3,7 @@ import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { basename, resolve } from 'node:path';
 import { pagenames_FOLDERS, pagenames_module } from './modules/pagenames.ts';
+import { corenames_module } from './tools/corenames.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 // The tests build into a folder of their own, so that a running app never changes under its user.
@@ -59,6 +60,23 @@ function pageScripts(): Plugin {
   };
 }
 
+// The core's handler record on a built page holds the handlers and sources that mark-up names
+// (tools/corenames.ts), so that the rest of the core stays out of the page's script; the
+// development server and the tests register the whole core.
+const CORE_FILE = resolve(here, 'modules/core.ts');
+function coreHandlers(): Plugin {
+  let source: string | undefined;
+  return {
+    name: 'core-handlers',
+    apply: 'build',
+    load(id) {
+      if (id !== CORE_FILE) return undefined;
+      source ??= corenames_module(here);
+      return source;
+    },
+  };
+}
+
 function buildDate(): string {
   const d = new Date();
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -96,6 +114,7 @@ export default defineConfig(({ command }) => ({
   server: { fs: { allow: [here] } },
   plugins: [
     pageScripts(),
+    coreHandlers(),
   ],
   // The development server serves the pages as they are, loading a screen's module by name.
   environments: command === 'build' ? pageBuilds : {},

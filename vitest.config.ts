@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
-          include: ['modules/**/*.test.ts', 'platform/**/*.test.ts', 'startup/**/*.test.ts', 'server/**/*.test.ts', 'test/pages/**/*.test.ts', 'data/**/*.test.ts'],
+          include: ['modules/**/*.test.ts', 'platform/**/*.test.ts', 'startup/**/*.test.ts', 'server/**/*.test.ts', 'test/pages/**/*.test.ts', 'data/**/*.test.ts', 'tools/**/*.test.ts'],
           setupFiles: ['test/support/setup.ts'],
         },
       },
