@@ -1,10 +1,12 @@
 // The fixed tables the screens share. Their ids are also the service's ids (status numbers,
 // type ids, material ids), so values, order and value types are part of the interface: a text
 // "6" stays a text, a number 6 stays a number. They are frozen: nothing changes them at run time.
+// Each freezing is marked free of side effects (@__PURE__), so that a page's script leaves out
+// the tables its page does not use instead of building them as it starts.
 import { util_looseEquals } from './util/compare.ts';
 
 /** Claim workflow statuses, for both `StatusID` and `ContractorStatusId`. */
-export const vars_jobStatus = Object.freeze({
+export const vars_jobStatus = /* @__PURE__ */ Object.freeze({
   AcceptClaim: '1',
   ContactPolicyHolder: '2',
   AssignResource: '3',
@@ -32,7 +34,7 @@ export const vars_jobStatus = Object.freeze({
   ClaimClosed: '25',
 });
 
-export const vars_claimTypeID = Object.freeze({
+export const vars_claimTypeID = /* @__PURE__ */ Object.freeze({
   Garage_Door: 1,
   Roofing: 2,
   Glazing: 3,
@@ -44,7 +46,7 @@ export const vars_claimTypeID = Object.freeze({
   'Roof Check Report': 9,
 });
 
-export const vars_ClaimPerilIDs = Object.freeze({
+export const vars_ClaimPerilIDs = /* @__PURE__ */ Object.freeze({
   Escape_of_water: 1,
   Flood: 2,
   Fire: 3,
@@ -57,7 +59,7 @@ export const vars_ClaimPerilIDs = Object.freeze({
 });
 
 /** Contact types; 8 and 9 are not used. */
-export const vars_contactTypes = Object.freeze({
+export const vars_contactTypes = /* @__PURE__ */ Object.freeze({
   PolicyHolder: 1,
   Contractor: 2,
   LossAdjuster: 3,
@@ -75,7 +77,7 @@ export const vars_contactTypes = Object.freeze({
 });
 
 /** Photo types. The asbestos entries (19 to 24) are also the names of the `Room` fields holding those photographs. */
-export const vars_photoTypeIDs = Object.freeze({
+export const vars_photoTypeIDs = /* @__PURE__ */ Object.freeze({
   Room: '1',
   Exterior: '2',
   Front_Elevation: '3',
@@ -103,7 +105,7 @@ export const vars_photoTypeIDs = Object.freeze({
 });
 
 /** The kind of surveyed item an area of damage or a door belongs to. */
-export const vars_claimDamageAreas = Object.freeze({
+export const vars_claimDamageAreas = /* @__PURE__ */ Object.freeze({
   roof: 'ROOF',
   room: 'ROOM',
   roomContent: 'ROOMCONTENT',
@@ -114,7 +116,7 @@ export const vars_claimDamageAreas = Object.freeze({
 });
 
 /** The origin of an uploaded video: the same codes. */
-export const vars_videoTypes = Object.freeze({
+export const vars_videoTypes = /* @__PURE__ */ Object.freeze({
   roof: 'ROOF',
   room: 'ROOM',
   roomContent: 'ROOMCONTENT',
@@ -124,7 +126,7 @@ export const vars_videoTypes = Object.freeze({
   externalDoor: 'EXTERNALDOOR',
 });
 
-export const vars_repairStatus = Object.freeze({
+export const vars_repairStatus = /* @__PURE__ */ Object.freeze({
   Accepted: 'Accepted',
   Declined: 'Declined',
   Revised: 'Revised',
@@ -148,7 +150,7 @@ function vars_freezeRows<T extends object>(rows: T[]): readonly T[] {
 }
 
 /** The material tree in ascending id order (1 to 53 without 35). A stored material is the id of a child row. */
-export const vars_materialTypes: readonly vars_Material[] = vars_freezeRows<vars_Material>([
+export const vars_materialTypes: readonly vars_Material[] = /* @__PURE__ */ vars_freezeRows<vars_Material>([
   { ID: 1, Name: 'Clay', ParentID: null },
   { ID: 2, Name: 'Slate', ParentID: null },
   { ID: 3, Name: 'Concrete', ParentID: null },
@@ -204,7 +206,7 @@ export const vars_materialTypes: readonly vars_Material[] = vars_freezeRows<vars
 ]);
 
 /** The child rows of the tree, id and name only, in the same order: the window screen's material select. */
-export const vars_childMaterials: readonly vars_IdName[] = vars_freezeRows<vars_IdName>([
+export const vars_childMaterials: readonly vars_IdName[] = /* @__PURE__ */ vars_freezeRows<vars_IdName>([
   { ID: 19, Name: 'Plain' },
   { ID: 20, Name: 'Interlocking' },
   { ID: 21, Name: 'Interlocking' },
@@ -240,7 +242,7 @@ export const vars_childMaterials: readonly vars_IdName[] = vars_freezeRows<vars_
 ]);
 
 /** The door and frame materials; 54 "Other" lies outside the tree. */
-export const vars_doorMaterials: readonly vars_IdName[] = vars_freezeRows<vars_IdName>([
+export const vars_doorMaterials: readonly vars_IdName[] = /* @__PURE__ */ vars_freezeRows<vars_IdName>([
   { ID: 33, Name: 'GRP' },
   { ID: 48, Name: 'Steel' },
   { ID: 39, Name: 'Aluminium' },
@@ -248,7 +250,7 @@ export const vars_doorMaterials: readonly vars_IdName[] = vars_freezeRows<vars_I
   { ID: 54, Name: 'Other' },
 ]);
 
-export const vars_damageCauses: readonly vars_IdName[] = vars_freezeRows<vars_IdName>([
+export const vars_damageCauses: readonly vars_IdName[] = /* @__PURE__ */ vars_freezeRows<vars_IdName>([
   { ID: 1, Name: 'Accidental Damage' },
   { ID: 2, Name: 'Storm - Hail' },
   { ID: 3, Name: 'Storm - Wind' },
@@ -264,7 +266,7 @@ export const vars_damageCauses: readonly vars_IdName[] = vars_freezeRows<vars_Id
   { ID: 13, Name: 'Malicious Damage' },
 ]);
 
-export const vars_propertyTypes: readonly vars_IdName[] = vars_freezeRows<vars_IdName>([
+export const vars_propertyTypes: readonly vars_IdName[] = /* @__PURE__ */ vars_freezeRows<vars_IdName>([
   { ID: 1, Name: 'Semi detached' },
   { ID: 2, Name: 'Detached' },
   { ID: 3, Name: 'End terrace' },
@@ -276,27 +278,27 @@ export const vars_propertyTypes: readonly vars_IdName[] = vars_freezeRows<vars_I
 ]);
 
 /** The survey sections offered per repair type name; "*" stands for every section. */
-export const vars_surveylinks: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  Roofing: Object.freeze(['roof']),
-  'Garage Door': Object.freeze(['garagedoors']),
-  'Garage Doors': Object.freeze(['garagedoors']),
-  Glazing: Object.freeze(['doors', 'windows']),
-  Decoration: Object.freeze(['rooms', 'roomcontents']),
-  'Painting & Decorating': Object.freeze(['rooms', 'roomcontents']),
-  Door: Object.freeze(['rooms', 'doors', 'roomcontents']),
-  Asbestos: Object.freeze(['asbestos']),
-  'QRT Surveyor': Object.freeze(['*']),
-  'Survey / Audit': Object.freeze(['*']),
-  Surveying: Object.freeze(['*']),
-  Emergency: Object.freeze(['emergency']),
-  'General Contracting': Object.freeze(['*']),
-  Other: Object.freeze(['*']),
-  Plastering: Object.freeze(['rooms']),
-  'Conservatory Repair': Object.freeze(['roof']),
+export const vars_surveylinks: Readonly<Record<string, readonly string[]>> = /* @__PURE__ */ Object.freeze({
+  Roofing: /* @__PURE__ */ Object.freeze(['roof']),
+  'Garage Door': /* @__PURE__ */ Object.freeze(['garagedoors']),
+  'Garage Doors': /* @__PURE__ */ Object.freeze(['garagedoors']),
+  Glazing: /* @__PURE__ */ Object.freeze(['doors', 'windows']),
+  Decoration: /* @__PURE__ */ Object.freeze(['rooms', 'roomcontents']),
+  'Painting & Decorating': /* @__PURE__ */ Object.freeze(['rooms', 'roomcontents']),
+  Door: /* @__PURE__ */ Object.freeze(['rooms', 'doors', 'roomcontents']),
+  Asbestos: /* @__PURE__ */ Object.freeze(['asbestos']),
+  'QRT Surveyor': /* @__PURE__ */ Object.freeze(['*']),
+  'Survey / Audit': /* @__PURE__ */ Object.freeze(['*']),
+  Surveying: /* @__PURE__ */ Object.freeze(['*']),
+  Emergency: /* @__PURE__ */ Object.freeze(['emergency']),
+  'General Contracting': /* @__PURE__ */ Object.freeze(['*']),
+  Other: /* @__PURE__ */ Object.freeze(['*']),
+  Plastering: /* @__PURE__ */ Object.freeze(['rooms']),
+  'Conservatory Repair': /* @__PURE__ */ Object.freeze(['roof']),
 });
 
 /** The camera settings every photo-taking screen passes on. */
-export const vars_cameraOptions = Object.freeze({
+export const vars_cameraOptions = /* @__PURE__ */ Object.freeze({
   targetWidth: 400,
   targetHeight: 400,
   quality: 40,
@@ -306,23 +308,23 @@ export const vars_cameraOptions = Object.freeze({
   accessError: 'Cannot access camera',
 });
 
-export const vars_months: readonly string[] = Object.freeze(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+export const vars_months: readonly string[] = /* @__PURE__ */ Object.freeze(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
 
 /** Claim `RepairTypeID` to the repair type ids whose manufacturers and materials of `Settings` apply. */
-export const vars_repairTypeIDxRepairTypeIDs: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  '1': Object.freeze(['1']),
-  '54': Object.freeze(['54']),
-  '4': Object.freeze(['4', '1', '6', '7', '8']),
+export const vars_repairTypeIDxRepairTypeIDs: Readonly<Record<string, readonly string[]>> = /* @__PURE__ */ Object.freeze({
+  '1': /* @__PURE__ */ Object.freeze(['1']),
+  '54': /* @__PURE__ */ Object.freeze(['54']),
+  '4': /* @__PURE__ */ Object.freeze(['4', '1', '6', '7', '8']),
 });
 
 /** Claim `RepairTypeID` to the `JobTypeID`s of the custom labour rows that apply. */
-export const vars_RepairTypeIDxClaimTypeIDs: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  '1': Object.freeze(['2']),
-  '4': Object.freeze(['6', '2', '4']),
-  '54': Object.freeze(['1']),
+export const vars_RepairTypeIDxClaimTypeIDs: Readonly<Record<string, readonly string[]>> = /* @__PURE__ */ Object.freeze({
+  '1': /* @__PURE__ */ Object.freeze(['2']),
+  '4': /* @__PURE__ */ Object.freeze(['6', '2', '4']),
+  '54': /* @__PURE__ */ Object.freeze(['1']),
 });
 
-export const vars_RepairTypeIDs = Object.freeze({
+export const vars_RepairTypeIDs = /* @__PURE__ */ Object.freeze({
   garagedoor: '54',
   roofing: '1',
   surveying: '6',
