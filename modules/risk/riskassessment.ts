@@ -1,13 +1,13 @@
 // The risk assessment hub of the selected claim: it sends the claim's pending changes, refreshes
 // the claim, asks the service whether the claim is locked for COVID and which questionnaires have
 // been answered, and offers the questionnaires that fit the claim's stage with their done marks.
-import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim, type ClaimListReply } from '../claims/home/cache.ts';
+import { home_getSelectedClaim, home_listHead, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_hidePleaseWait, common_showPleaseWait } from '../common/modal.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
 import { util_sendChangeData, util_storeClaimRefreshMarker } from '../util/change.ts';
 import { util_getBool, util_isNumberText, util_looseEquals } from '../util/helpers.ts';
 import { util_GET, type ServiceReply } from '../util/service.ts';
-import { util_exists, util_getObject } from '../util/storage.ts';
+import { util_exists } from '../util/storage.ts';
 import { vars_jobStatus } from '../vars.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
 import { navigation_get } from '../../platform/navigation.ts';
@@ -118,10 +118,8 @@ export function riskassessment_questionList(): void {
     offer('cdm');
     return;
   }
-  const list = util_getObject<ClaimListReply>(home_vars.home_listData);
-  const rows = Array.isArray(list?.data) ? list.data : [];
-  const first = rows[0];
-  if (rows.length > 0 && (riskassessment_SURVEY_STAGES.includes(status) || util_getBool(first?.HasSurveyingServiceType))) {
+  const head = home_listHead();
+  if (head.rows > 0 && (riskassessment_SURVEY_STAGES.includes(status) || util_getBool(head.surveying))) {
     offer('covid');
     offer('survey');
   } else {

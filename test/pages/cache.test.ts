@@ -16,6 +16,7 @@ import {
   home_claimList,
   home_forgetReceived,
   home_hasListData,
+  home_listHead,
   home_storeClaimList,
   home_vars,
   type Claim,
@@ -240,36 +241,47 @@ describe('a long list', () => {
 });
 
 describe('whether a list is cached, as a claim screen asks before it opens', () => {
-  it.each<[string, () => void, boolean]>([
-    ['a list stored by the cache', () => home_storeClaimList({ result: true, data: [{ ClaimID: 1 }] }), true],
-    ['an answer without claims stored by the cache', () => home_storeClaimList({ result: '0', data: null as unknown as string }), false],
-    ['no list', () => undefined, false],
-    ['a cleared list', () => util_setObject(home_vars.home_listData, null), false],
+  const surveying = [{ ClaimID: 1, HasSurveyingServiceType: true }, { ClaimID: 3, HasSurveyingServiceType: false }];
+  it.each<[string, () => void, { data: boolean; rows: number; surveying: unknown }]>([
+    ['a list stored by the cache', () => home_storeClaimList({ result: true, data: surveying }), { data: true, rows: 2, surveying: true }],
+    ['an answer without claims stored by the cache', () => home_storeClaimList({ result: '0', data: null as unknown as string }), { data: false, rows: 0, surveying: null }],
+    ['no list', () => undefined, { data: false, rows: 0, surveying: null }],
+    ['a cleared list', () => util_setObject(home_vars.home_listData, null), { data: false, rows: 0, surveying: null }],
     // Written another way than by the cache (an older version of the app): read whole.
-    ['a list with claims written as it is', () => util_setObject(home_vars.home_listData, { result: true, data: [{ ClaimID: 2 }] }), true],
+    ['a list with claims written as it is', () => util_setObject(home_vars.home_listData, { result: true, data: [{ ClaimID: 2 }] }), { data: true, rows: 1, surveying: null }],
     [
       'a list without claims written over one the cache stored',
       () => {
-        home_storeClaimList({ result: true, data: [{ ClaimID: 1 }] });
+        home_storeClaimList({ result: true, data: surveying });
         util_setObject(home_vars.home_listData, { result: '0' });
       },
-      false,
+      { data: false, rows: 0, surveying: null },
     ],
-  ])('%s', (_what, arrange, has) => {
+    [
+      'a list stored beside an older summary that has no head',
+      () => {
+        util_setObject(home_vars.home_listData, { result: true, data: surveying.slice(1) });
+        util_setObject(home_vars.home_listSummary, { length: localStorage.getItem(home_vars.home_listData)!.length, data: true });
+      },
+      { data: true, rows: 1, surveying: false },
+    ],
+  ])('%s', (_what, arrange, head) => {
     arrange();
     // A later page: the answer this page received is not at hand.
     home_forgetReceived();
-    expect(home_hasListData()).toBe(has);
+    expect(home_listHead()).toEqual(head);
+    expect(home_hasListData()).toBe(head.data);
   });
 
   it('tells from the summary, without reading the long list whole', async () => {
-    const rows = Array.from({ length: 400 }, (_, i) => ({ ClaimID: i + 1, StatusID: 4 }));
+    const rows = Array.from({ length: 400 }, (_, i) => ({ ClaimID: i + 1, StatusID: 4, HasSurveyingServiceType: i === 0 }));
     home_storeClaimList({ result: true, data: rows });
     await new Promise((r) => setTimeout(r, 0));
     home_forgetReceived();
     const listText = localStorage.getItem(home_vars.home_listData)!;
     const parse = vi.spyOn(JSON, 'parse');
     expect(home_hasListData()).toBe(true);
+    expect(home_listHead()).toEqual({ data: true, rows: 400, surveying: true });
     expect(parse.mock.calls.some(([text]) => text === listText)).toBe(false);
     parse.mockRestore();
   });

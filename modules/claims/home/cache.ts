@@ -125,27 +125,57 @@ function home_keepList(reply: ClaimListReply): void {
   } catch {
     /* storage unavailable: no summary */
   }
-  util_setObject(home_vars.home_listSummary, text === null ? null : { length: text.length, data: kept.data !== undefined && kept.data !== null });
+  const head = home_headOf(kept);
+  const summary: home_ListSummary = { length: text?.length ?? 0, ...head };
+  util_setObject(home_vars.home_listSummary, text === null ? null : summary);
+}
+
+/** Written beside a stored list: the length of its text, and what screens ask of it as they open. */
+interface home_ListSummary {
+  length: number;
+  data: boolean;
+  rows: number;
+  /** The first claim's `HasSurveyingServiceType`. */
+  surveying: unknown;
+}
+
+/** What a screen asks of the cached list as it opens: whether it has its data, how many claims, the first one's surveying flag. */
+export interface home_ListHead {
+  data: boolean;
+  rows: number;
+  surveying: unknown;
+}
+
+function home_headOf(list: { data?: unknown } | null | undefined): home_ListHead {
+  const data = !!list && typeof list === 'object' && list.data !== undefined && list.data !== null;
+  const rows = data && Array.isArray(list!.data) ? (list!.data as Claim[]) : [];
+  return { data, rows: rows.length, surveying: rows[0]?.HasSurveyingServiceType ?? null };
 }
 
 /**
- * Whether the claim cache holds a list with its data: what a claim screen checks before it
- * opens. Told by the summary written beside the list when it is the summary of the text stored,
- * so that a long list (megabytes) is not read whole only to see that it is there.
+ * The cached list's head, told by the summary written beside the list when it is the summary of
+ * the text stored, so that a long list (megabytes) is not read whole as a screen opens. A list
+ * written another way (an older app's) is read whole.
  */
-export function home_hasListData(): boolean {
-  if (home_received) return home_received.data !== undefined && home_received.data !== null;
+export function home_listHead(): home_ListHead {
+  if (home_received) return home_headOf(home_received);
   let text: string | null;
   try {
     text = localStorage.getItem(home_vars.home_listData);
   } catch {
-    return false;
+    return home_headOf(null);
   }
-  if (text === null || text === 'null' || text === 'undefined') return false;
-  const summary = util_getObject<{ length?: unknown; data?: unknown }>(home_vars.home_listSummary);
-  if (summary && summary.length === text.length && typeof summary.data === 'boolean') return summary.data;
-  const list = util_getObject<{ data?: unknown }>(home_vars.home_listData);
-  return !!list && typeof list === 'object' && list.data !== undefined && list.data !== null;
+  if (text === null || text === 'null' || text === 'undefined') return home_headOf(null);
+  const summary = util_getObject<Partial<home_ListSummary>>(home_vars.home_listSummary);
+  if (summary && summary.length === text.length && typeof summary.data === 'boolean' && typeof summary.rows === 'number') {
+    return { data: summary.data, rows: summary.rows, surveying: summary.surveying };
+  }
+  return home_headOf(util_getObject<{ data?: unknown }>(home_vars.home_listData));
+}
+
+/** Whether the claim cache holds a list with its data: what a claim screen checks before it opens. */
+export function home_hasListData(): boolean {
+  return home_listHead().data;
 }
 
 /** Writes the long list received, if it is not written yet. */
