@@ -23,12 +23,12 @@ function screenFile(page: string): string | undefined {
 // A built page's script carries its screen's module and only the code that screen uses: the
 // page starts the screen in the script's own task, with nothing more to fetch or evaluate. The
 // page's mark-up names the start-up script of the development server; the build puts a script
-// of the page's own in its place. The browser is also asked not to draw the page before the
-// whole of its mark-up is in: a slow phone would otherwise draw the unfilled screen, part by
-// part, before the script that fills it may run; the first frame is the screen started.
+// of the page's own in its place. The browser is also asked not to draw the page before that
+// script has run (it runs once the whole mark-up is in): a slow phone would otherwise draw the
+// unfilled screen, part by part while the mark-up comes in, or whole when the mark-up is in
+// before the script; the first frame is the screen started.
 const PAGE_SCRIPT = /<script type="module" src="\/startup\/index\.ts"><\/script>/;
 const PAGE_ENTRY = '\0page-start:';
-const PAGE_END = 'page-end';
 function pageScripts(): Plugin {
   return {
     name: 'page-scripts',
@@ -38,9 +38,7 @@ function pageScripts(): Plugin {
       handler(html, ctx) {
         if (!PAGE_SCRIPT.test(html)) return html;
         const page = basename(ctx.filename, '.html');
-        return html
-          .replace(PAGE_SCRIPT, `<link rel="expect" href="#${PAGE_END}" blocking="render">\n  <script type="module" src="/startup/page/${page}.ts"></script>`)
-          .replace(/<\/body>/, `<template id="${PAGE_END}"></template>\n</body>`);
+        return html.replace(PAGE_SCRIPT, `<script type="module" src="/startup/page/${page}.ts"></script>`);
       },
     },
     resolveId(id) {
@@ -56,6 +54,21 @@ function pageScripts(): Plugin {
       if (file) lines.push(`import * as screen from ${JSON.stringify(file)};`);
       lines.push(`startup_whenReady(() => { startup_startWith(${JSON.stringify(page)}, ${file ? 'screen' : 'undefined'}); });`);
       return lines.join('\n');
+    },
+  };
+}
+
+// The build writes the page's script tag anew (its asset's name), leaving out attributes it does
+// not know: the render rule goes on afterwards.
+function pageScriptsBlockRender(): Plugin {
+  return {
+    name: 'page-scripts-block-render',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<script type="module"(?![^>]*\bblocking=)([^>]*\bsrc="[^"]*\/assets\/)/, '<script type="module" blocking="render"$1');
+      },
     },
   };
 }
@@ -114,6 +127,7 @@ export default defineConfig(({ command }) => ({
   server: { fs: { allow: [here] } },
   plugins: [
     pageScripts(),
+    pageScriptsBlockRender(),
     coreHandlers(),
   ],
   // The development server serves the pages as they are, loading a screen's module by name.
