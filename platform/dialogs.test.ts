@@ -46,6 +46,24 @@ describe('the in-page native dialog', () => {
     expect(panels().map((p) => p.dataset.message)).toEqual(['Logging out due to inactivity']);
   });
 
+  it('two tabs that each carried messages both show them, whichever shows first', () => {
+    dialogs_browser.alert('First tab', 'KST', 'OK');
+    dialogs_carryOver();
+    for (const p of panels()) p.remove();
+    const first = sessionStorage.getItem('platform_pendingAlerts');
+    sessionStorage.clear();
+    dialogs_browser.alert('Second tab', 'KST', 'OK');
+    dialogs_carryOver();
+    for (const p of panels()) p.remove();
+    dialogs_showCarried();
+    expect(panels().map((p) => p.dataset.message)).toEqual(['Second tab']);
+    for (const p of panels()) p.remove();
+    sessionStorage.clear();
+    sessionStorage.setItem('platform_pendingAlerts', first!);
+    dialogs_showCarried();
+    expect(panels().map((p) => p.dataset.message)).toEqual(['First tab']);
+  });
+
   it('without session storage leaving the page still works', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const refuse = () => {

@@ -11,10 +11,16 @@ export interface Dialogs {
 }
 
 const dialogs_carryKey = 'platform_pendingAlerts';
-// Set beside a carry-over, so that a page with nothing carried (nearly every one) need not open
-// the session storage while it starts. It is shared by the site's tabs: it is cleared only by the
-// tab whose carry-over it was.
+// How many carry-overs wait, in the tabs of the site (the storage they share), so that a page with
+// nothing carried (nearly every one) need not open the session storage while it starts. A tab
+// adds its carry-over and takes it away when it shows it, so that another tab's still counts.
 const dialogs_carryFlag = 'platform_pendingAlertsCarried';
+
+function dialogs_countCarried(change: 1 | -1): void {
+  const n = (Number(localStorage.getItem(dialogs_carryFlag)) || 0) + change;
+  if (n > 0) localStorage.setItem(dialogs_carryFlag, String(n));
+  else localStorage.removeItem(dialogs_carryFlag);
+}
 
 function dialogs_panel(message: string, title: string, buttons: string[], done?: (index: number) => void): void {
   const doc = document;
@@ -55,8 +61,9 @@ function dialogs_carryOver(): void {
     .map((el) => ({ message: el.dataset.message ?? '', title: el.dataset.title ?? '' }));
   if (!open.length) return;
   try {
+    const waiting = sessionStorage.getItem(dialogs_carryKey) !== null;
     sessionStorage.setItem(dialogs_carryKey, JSON.stringify(open));
-    localStorage.setItem(dialogs_carryFlag, '1');
+    if (!waiting) dialogs_countCarried(1);
   } catch (e) {
     // Without session storage the messages go with this page; the navigation must still happen.
     console.log('messages could not be carried to the next page', e);
@@ -69,7 +76,7 @@ export function dialogs_showCarried(): void {
     const text = sessionStorage.getItem(dialogs_carryKey);
     if (!text) return;
     sessionStorage.removeItem(dialogs_carryKey);
-    localStorage.removeItem(dialogs_carryFlag);
+    dialogs_countCarried(-1);
     for (const m of JSON.parse(text) as { message: string; title: string }[]) dialogs_panel(m.message, m.title, ['OK']);
   } catch {
     /* a damaged carry-over, or no session storage: nothing to show */
