@@ -4,11 +4,7 @@ import { pages_load } from '../modules/pages.ts';
 import { util_getPageName } from '../modules/routemanager.ts';
 import { startup_begin, startup_finish } from './start.ts';
 
-/**
- * The start where the screen's module is found by the page's name (the development server, the
- * page tests): it is loaded only once a user is known to be logged in. Resolves with whether the
- * initialiser was called.
- */
+/** The screen's module is loaded only once a user is known to be logged in; resolves with whether the initialiser was called. */
 export async function startup_start(): Promise<boolean> {
   if (!startup_begin()) return false;
   const page = util_getPageName();

@@ -2,7 +2,7 @@
 import { registry_add, registry_listen } from '../modules/registry.ts';
 import { db_init } from '../modules/db.ts';
 import type { pages_Module } from '../modules/pages.ts';
-import { routemanager_checkUser, routemanager_handleRouteChange, util_getPageName } from '../modules/routemanager.ts';
+import { routemanager_checkUser, routemanager_handleRouteChange } from '../modules/routemanager.ts';
 import { core_handlers } from '../modules/core.ts';
 import { device_get } from '../platform/device.ts';
 import { navigation_get } from '../platform/navigation.ts';

@@ -37,7 +37,7 @@ export const home_vars = {
   home_appSettingsPassword: 'home_appSettingsPassword',
   /** ClaimID of the last claim whose job screen was built. */
   home_appSettingsLastJob: 'home_appSettingsLastJob',
-  /** Beside the stored list: the length of its text and whether it holds claims (home_hasListData). */
+  /** Beside the stored list: the length of its text and its head (home_listHead). */
   home_listSummary: 'home_listSummary',
 } as const;
 
@@ -125,26 +125,20 @@ function home_keepList(reply: ClaimListReply): void {
   } catch {
     /* storage unavailable: no summary */
   }
-  const head = home_headOf(kept);
-  const summary: home_ListSummary = { length: text?.length ?? 0, ...head };
-  util_setObject(home_vars.home_listSummary, text === null ? null : summary);
-}
-
-/** Written beside a stored list: the length of its text, and what screens ask of it as they open. */
-interface home_ListSummary {
-  length: number;
-  data: boolean;
-  rows: number;
-  /** The first claim's `HasSurveyingServiceType`. */
-  surveying: unknown;
+  const summary: home_ListSummary | null = text === null ? null : { length: text.length, ...home_headOf(kept) };
+  util_setObject(home_vars.home_listSummary, summary);
 }
 
 /** What a screen asks of the cached list as it opens: whether it has its data, how many claims, the first one's surveying flag. */
 export interface home_ListHead {
   data: boolean;
   rows: number;
+  /** The first claim's `HasSurveyingServiceType`. */
   surveying: unknown;
 }
+
+/** Written beside a stored list: the length of its text, and its head. */
+type home_ListSummary = home_ListHead & { length: number };
 
 function home_headOf(list: { data?: unknown } | null | undefined): home_ListHead {
   const data = !!list && typeof list === 'object' && list.data !== undefined && list.data !== null;
