@@ -33,35 +33,35 @@ describe('the in-page native dialog', () => {
     expect(panels()).toEqual([]);
   });
 
-  it("a page of another tab, which carried nothing, leaves the carry-over to its own tab", () => {
-    dialogs_browser.alert('Logging out due to inactivity', 'KST', 'OK');
+  // A tab leaves a page with an alert open; its session storage is set aside (the tab's own) and
+  // the shared storage keeps what the tab wrote there.
+  const carryFromTab = (message: string): string => {
+    dialogs_browser.alert(message, 'KST', 'OK');
     dialogs_carryOver();
     for (const p of panels()) p.remove();
-    const own = sessionStorage.getItem('platform_pendingAlerts');
+    const own = sessionStorage.getItem('platform_pendingAlerts')!;
     sessionStorage.clear();
+    return own;
+  };
+  const shownNext = (tabSession: string | null): (string | undefined)[] => {
+    for (const p of panels()) p.remove();
+    sessionStorage.clear();
+    if (tabSession !== null) sessionStorage.setItem('platform_pendingAlerts', tabSession);
     dialogs_showCarried();
-    expect(panels()).toEqual([]);
-    sessionStorage.setItem('platform_pendingAlerts', own!);
-    dialogs_showCarried();
-    expect(panels().map((p) => p.dataset.message)).toEqual(['Logging out due to inactivity']);
+    return panels().map((p) => p.dataset.message);
+  };
+
+  it('a page of another tab, which carried nothing, leaves the carry-over to its own tab', () => {
+    const own = carryFromTab('Logging out due to inactivity');
+    expect(shownNext(null)).toEqual([]);
+    expect(shownNext(own)).toEqual(['Logging out due to inactivity']);
   });
 
   it('two tabs that each carried messages both show them, whichever shows first', () => {
-    dialogs_browser.alert('First tab', 'KST', 'OK');
-    dialogs_carryOver();
-    for (const p of panels()) p.remove();
-    const first = sessionStorage.getItem('platform_pendingAlerts');
-    sessionStorage.clear();
-    dialogs_browser.alert('Second tab', 'KST', 'OK');
-    dialogs_carryOver();
-    for (const p of panels()) p.remove();
-    dialogs_showCarried();
-    expect(panels().map((p) => p.dataset.message)).toEqual(['Second tab']);
-    for (const p of panels()) p.remove();
-    sessionStorage.clear();
-    sessionStorage.setItem('platform_pendingAlerts', first!);
-    dialogs_showCarried();
-    expect(panels().map((p) => p.dataset.message)).toEqual(['First tab']);
+    const first = carryFromTab('First tab');
+    const second = carryFromTab('Second tab');
+    expect(shownNext(second)).toEqual(['Second tab']);
+    expect(shownNext(first)).toEqual(['First tab']);
   });
 
   it('without session storage leaving the page still works', () => {
