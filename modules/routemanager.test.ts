@@ -5,7 +5,7 @@ import { routemanager_getLastPage, routemanager_setList, routemanager_vars, util
 import { registry_add } from './registry.ts';
 import { util_getObject, util_setObject } from './util/storage.ts';
 import { util_GET } from './util/service.ts';
-import { fakes_device, fakes_dialogs, fakes_navigation } from '../test/support/fakes.ts';
+import { fakes_device, fakes_dialogs, fakes_fetch, fakes_navigation } from '../test/support/fakes.ts';
 import { startup_start } from '../startup/byname.ts';
 
 const NOW = 1_700_000_000_000;
@@ -35,9 +35,11 @@ describe('screen history and inactivity', () => {
     vi.setSystemTime(NOW);
     try {
       const dialogs = fakes_dialogs();
+      const told = fakes_fetch();
       const nav = fakes_navigation('http://localhost/rooms.html');
       util_setObject('routemanager_lastNavigationDate', NOW - idle);
       expect(routemanager_setList(['rooms'])).toBe(stays);
+      expect(told).toEqual(stays ? [] : [config_service.logoff]);
       expect(util_getObject('routemanager_lastNavigationDate')).toBe(stays ? NOW : NOW - idle);
       expect(nav.visits).toEqual(stays ? [] : ['index.html']);
       expect(dialogs.alerts.map((a) => a.message)).toEqual(stays ? [] : ['Logging out due to inactivity']);
@@ -50,9 +52,11 @@ describe('screen history and inactivity', () => {
 
   it('logs out at once with no stored navigation time, but never on the log-in page', () => {
     fakes_dialogs();
+    const told = fakes_fetch();
     const nav = fakes_navigation('http://localhost/dashboard.html');
     expect(routemanager_setList(['dashboard'])).toBe(false);
     expect(nav.visits).toEqual(['index.html']);
+    expect(told).toEqual([config_service.logoff]);
     fakes_navigation('http://localhost/index.html');
     util_setObject('routemanager_lastNavigationDate', 5);
     expect(routemanager_setList(['index'])).toBe(true);
@@ -121,17 +125,21 @@ describe('start sequence', () => {
     fakes_dialogs();
     const calls: string[] = [];
     registry_add({ home_init: () => calls.push('home') });
+    const told = fakes_fetch();
     const nav = fakes_navigation('http://localhost/home.html');
     util_setObject('routemanager_lastNavigationDate', Date.now() - 30 * 60000);
     expect(await startup_start()).toBe(false);
     expect(calls).toEqual([]);
     expect(nav.visits).toEqual(['index.html']);
+    // The only request is the log-off; nothing of the screen was asked for.
+    expect(told).toEqual([config_service.logoff]);
   });
 
   it.each([
-    ['goes one page back on a screen', 'http://localhost/rooms.html', 1],
+    ['goes one page back on a screen', 'http://localhost/samplescreen.html', 1],
     ['does nothing on the log-in screen', 'http://localhost/index.html', 0],
   ])('the back button %s', async (_n, href, backs) => {
+    registry_add({ samplescreen_init: () => undefined });
     const device = fakes_device();
     const nav = fakes_navigation(href);
     util_setObject('routemanager_lastNavigationDate', Date.now());
@@ -146,7 +154,8 @@ describe('start sequence', () => {
   });
 
   it('runs the router once per page-push event, however often the page was started', async () => {
-    fakes_navigation('http://localhost/rooms.html');
+    registry_add({ samplescreen_init: () => undefined });
+    fakes_navigation('http://localhost/samplescreen.html');
     util_setObject('routemanager_lastNavigationDate', Date.now());
     await startup_start();
     await startup_start();

@@ -28,7 +28,7 @@ import {
 } from './builders.ts';
 import { registry_add, registry_callText, registry_listen } from '../registry.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
-import { fakes_dialogs, fakes_navigation } from '../../test/support/fakes.ts';
+import { fakes_dialogs, fakes_fetch, fakes_navigation } from '../../test/support/fakes.ts';
 
 const EVIL = '<img src=x onerror=alert(1)>';
 const VALUE = "O'Brien \"Flat 2\" \\ <b>3</b>";
@@ -355,10 +355,12 @@ describe('navigation and log-off', () => {
     registry_add({ common_logoff });
     const dialogs = fakes_dialogs(true);
     dialogs.confirmAnswers.push(1);
+    const told = fakes_fetch();
     const nav = fakes_navigation('http://localhost/home.html');
     document.body.innerHTML = '<nav class="bar bar-tab"><a class="tab-item" data-tap="common_logoff()">Logoff</a></nav>';
     tap(document.querySelector('.tab-item'));
     expect(nav.visits).toEqual(['index.html']);
+    expect(told).toEqual([config_service.logoff]);
   });
 });
 

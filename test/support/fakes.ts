@@ -2,6 +2,7 @@
 import { dialogs_set, type Dialogs } from '../../platform/dialogs.ts';
 import { navigation_set } from '../../platform/navigation.ts';
 import { device_set, type Device } from '../../platform/device.ts';
+import { onTestFinished } from 'vitest';
 
 export interface FakeDialogs {
   alerts: { message: string; title: string; button: string }[];
@@ -74,4 +75,22 @@ export async function fakes_until(cond: () => boolean, ms = 3000): Promise<void>
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/**
+ * The network for a test without a service: every request is recorded and answered with an
+ * empty JSON object (or fails as with no connection when `offline`); the addresses asked for.
+ */
+export function fakes_fetch(opts: { offline?: boolean } = {}): string[] {
+  const told: string[] = [];
+  const before = globalThis.fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL) => {
+    told.push(String(input instanceof Request ? input.url : input));
+    if (opts.offline) throw new TypeError('Failed to fetch');
+    return new Response('{}');
+  }) as typeof fetch;
+  onTestFinished(() => {
+    globalThis.fetch = before;
+  });
+  return told;
 }

@@ -17,6 +17,16 @@ import { signature_set } from '../../platform/signature.ts';
 import { recorder_set } from '../../platform/recorder.ts';
 import { home_forgetReceived } from '../../modules/claims/home/cache.ts';
 
+// No page test reaches the network: a request that no test service answers fails as with no
+// connection, and the test that made it fails, naming the address, rather than a connection
+// to a port of this machine being tried (and its refusal printed) behind the test's back.
+const setup_unanswered: string[] = [];
+const setup_noNetwork = ((input: RequestInfo | URL) => {
+  setup_unanswered.push(String(input instanceof Request ? input.url : input));
+  return Promise.reject(new TypeError('Failed to fetch'));
+}) as typeof fetch;
+globalThis.fetch = setup_noNetwork;
+
 if (typeof HTMLCanvasElement !== 'undefined') {
   const real = new WeakMap<HTMLCanvasElement, Canvas>();
   const backing = (el: HTMLCanvasElement) => {
@@ -41,6 +51,7 @@ if (typeof HTMLCanvasElement !== 'undefined') {
 }
 
 beforeEach(() => {
+  setup_unanswered.length = 0;
   if (typeof window !== 'undefined') {
     globalThis.indexedDB = new IDBFactory();
     db_reset();
@@ -62,4 +73,8 @@ afterEach(() => {
   camera_set(null);
   signature_set(null);
   recorder_set(null);
+  if (setup_unanswered.length) {
+    const sent = setup_unanswered.splice(0);
+    throw new Error('the test sent requests that no test service answers: ' + sent.join(', '));
+  }
 });
