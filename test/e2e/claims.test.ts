@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_launch, browser_phone } from './browser.ts';
-import { support_client } from './support.ts';
+import { support_client, support_closeMessages } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 const settings = server_settings();
@@ -155,8 +155,7 @@ describe('the claim list in a browser', () => {
     const picker = page.locator('#personMetSL');
     await expect.poll(() => picker.locator('option').allTextContents()).toEqual(['Select', ...met, 'Other']);
     await expect.poll(() => page.locator('header.bar-nav h1.title').first().textContent()).toContain(String(claim.ClaimNumber));
-    const boxes = page.locator('.platform-dialog');
-    while ((await boxes.count()) > 0) await boxes.first().locator('button').first().click();
+    await support_closeMessages(page, []);
 
     // Pick the person met and go back: the job details store a "jobinfo" record, the claim list posts it.
     const chosen = met[met.length - 1]!;

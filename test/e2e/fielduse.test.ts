@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser_phone } from './browser.ts';
-import { support_client, support_road } from './support.ts';
+import { support_client, support_road, support_settled } from './support.ts';
 import { setup_servedStamp } from './global-setup.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -109,8 +109,8 @@ describe('in the field', () => {
         },
         { list, claim },
       );
-      await page.goto(road.service.baseURL + '/' + name + '.html', { waitUntil: 'networkidle' }).catch(() => undefined);
-      await page.waitForTimeout(150);
+      await page.goto(road.service.baseURL + '/' + name + '.html').catch(() => undefined);
+      await support_settled(page);
       const at = new URL(page.url()).pathname.replace(/^\//, '').replace(/\.html$/, '');
       for (const f of await page.evaluate(measure)) findings.push(`${name}${at === name ? '' : ' (now ' + at + ')'}: ${f.what} "${f.text}" ${f.value}`);
     }

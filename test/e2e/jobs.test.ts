@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_road } from './support.ts';
+import { support_client, support_closeMessage, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The appointment moves a claim on to status 13, so these roads run against a service of their
@@ -33,16 +33,6 @@ async function logIn(page: Page, email: string): Promise<void> {
   await page.waitForURL(/\/dashboard\.html$/);
 }
 
-/** Reads and closes the app's in-page message boxes. */
-async function dismiss(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  const boxes = page.locator('.platform-dialog');
-  while ((await boxes.count()) > 0) {
-    seen.push((await boxes.first().locator('.platform-dialog-message').textContent()) ?? '');
-    await boxes.first().locator('button').first().click();
-  }
-  return seen;
-}
 
 const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
@@ -79,8 +69,7 @@ describe('job screens in the browser', () => {
       await select.selectOption(values.includes('False') ? 'False' : values[1]!);
     }
     await page.click('#riskSaveBTN');
-    await expect.poll(() => page.locator('.platform-dialog-message').allTextContents()).toEqual(['CDM Risk answers added']);
-    await dismiss(page);
+    await support_closeMessage(page, 'CDM Risk answers added');
     await page.locator('header .icon-left-nav').click();
     await page.waitForURL(/\/riskassessment\.html$/);
     await expect.poll(() => page.locator('#isCdmComplete:visible').count()).toBe(1);
@@ -114,15 +103,13 @@ describe('job screens in the browser', () => {
     const takesPlace = visible(page, '.table-view-cell', 'Can survey take place').locator('.toggle');
     expect(await takesPlace.getAttribute('aria-checked')).toBe('false');
     await takesPlace.click();
-    await expect.poll(() => page.locator('.platform-dialog-message').allTextContents()).toEqual(['You may start survey']);
-    await dismiss(page);
+    await support_closeMessage(page, 'You may start survey');
     // Turned off, it asks why and sends nothing; on again, it reports the visit once more.
     await takesPlace.click();
     await expect.poll(() => page.locator('#SurveyReasonSL:visible').count()).toBe(1);
     await page.selectOption('#SurveyReasonSL', '1');
     await takesPlace.click();
-    await expect.poll(() => page.locator('.platform-dialog-message').allTextContents()).toEqual(['You may start survey']);
-    await dismiss(page);
+    await support_closeMessage(page, 'You may start survey');
     await visible(page, '#startSurveyBTN').click();
     await page.waitForURL(/\/propertyinfo\.html$/);
     await page.context().close();

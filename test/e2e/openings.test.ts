@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_road } from './support.ts';
+import { support_client, support_closeMessage, support_closeMessages, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 import { openings_JOB_TYPES } from '../../server/areas/openings.ts';
 
@@ -23,14 +23,6 @@ const ask = async (op: string, params: Record<string, string | number>): Promise
 
 const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
-/** Reads and closes the app's in-page message boxes. */
-async function dismiss(page: Page, seen: string[]): Promise<void> {
-  const boxes = page.locator('.platform-dialog');
-  while ((await boxes.count()) > 0) {
-    seen.push((await boxes.first().locator('.platform-dialog-message').textContent()) ?? '');
-    await boxes.first().locator('button').first().click();
-  }
-}
 
 const badge = (page: Page, link: string) => page.locator('#link_' + link + ' .badge').textContent();
 
@@ -67,8 +59,7 @@ describe('windows and doors of a survey', () => {
     await page.fill('#widthTB', '0');
     await page.fill('#heightTB', '1050');
     await page.click('#saveBTN');
-    await expect.poll(() => page.locator('.platform-dialog-message').allTextContents()).toEqual(['Width must be greater or equal to 0\n']);
-    await dismiss(page, seen);
+    expect(await support_closeMessage(page, 'Width must be greater or equal to 0', seen)).toBe('Width must be greater or equal to 0\n');
     await page.fill('#widthTB', '1200');
     await page.selectOption('#glazingSL', 'EXTERNALDOOR');
     await page.click('#saveBTN');
@@ -145,7 +136,7 @@ describe('windows and doors of a survey', () => {
     const windows = (await ask('getwindows', { claimid: claim.ClaimID, userid: user.UserID })).data.Windows as Record<string, any>[];
     expect(windows).toMatchObject([{ Width: '1200', Height: '1050', Glazing: 'EXTERNALDOOR' }]);
 
-    await dismiss(page, seen);
+    await support_closeMessages(page, seen);
     expect([...webAlerts, ...seen].filter((m) => /could not|failed/i.test(m))).toEqual([]);
     await page.context().close();
   });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_photoFile, support_road } from './support.ts';
+import { support_closeMessage, support_closeMessages, support_photoFile, support_road, support_settled } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads record outcomes, signatures and progress, so they run against a service of their own.
@@ -86,14 +86,6 @@ async function openHub(page: Page, claim: Claim): Promise<void> {
   await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claim.ClaimNumber);
 }
 
-/** Reads and closes the app's in-page message boxes. */
-async function dismiss(page: Page, seen: string[]): Promise<void> {
-  const boxes = page.locator('.platform-dialog:not(.recorder-panel)');
-  while ((await boxes.count()) > 0) {
-    seen.push((await boxes.first().locator('.platform-dialog-message').textContent()) ?? '');
-    await boxes.first().locator('button').first().click();
-  }
-}
 
 /** A signature stroke drawn with the mouse across the canvas. */
 async function signWithMouse(page: Page, selector: string): Promise<void> {
@@ -198,7 +190,7 @@ describe('claim outcome, signatures and leave for the day', () => {
     await visible(page, '#saveBTN').click();
     const said: string[] = [];
     await page.waitForURL(/\/propertyinfo\.html$/, { timeout: 3000 }).catch(async () => {
-      await dismiss(page, said);
+      await support_closeMessages(page, said);
       throw new Error('the signatures were not saved: ' + said.join(' | '));
     });
     // The hub sends the signatures on opening.
@@ -227,7 +219,9 @@ describe('claim outcome, signatures and leave for the day', () => {
     const seen: string[] = [];
     await visible(page, '#continueRepairBTN').click();
     await page.waitForURL(/\/repairinfo\.html$/);
-    await dismiss(page, seen);
+    // Whatever the screen says as it opens is said before its leave button is tapped.
+    await support_settled(page);
+    await support_closeMessages(page, seen);
     await visible(page, '#leaveBTN').click();
     await page.waitForURL(/\/leave\.html$/);
 
@@ -246,8 +240,7 @@ describe('claim outcome, signatures and leave for the day', () => {
     expect(body.get('estimate')).toBe('');
     expect(Buffer.from(body.get('photo')!, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     await page.waitForURL(/\/repairinfo\.html$/);
-    await dismiss(page, seen);
-    expect(seen).toContain('Information sent successfully');
+    await support_closeMessage(page, 'Information sent successfully', seen);
     const after = (await claimsOf(uid)).find((c) => c.ClaimID === claim!.ClaimID)!;
     expect(after.NumRepairPhotos).toBe(claim!.NumRepairPhotos + 1);
     await page.context().close();

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_photoFile, support_road } from './support.ts';
+import { support_client, support_closeMessage, support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road moves a claim to completion, so it runs against a service of its own.
@@ -37,14 +37,6 @@ async function logIn(page: Page): Promise<void> {
   await page.waitForURL(/\/dashboard\.html$/);
 }
 
-/** Reads and closes the app's in-page message boxes. */
-async function dismiss(page: Page, seen: string[]): Promise<void> {
-  const boxes = page.locator('.platform-dialog');
-  while ((await boxes.count()) > 0) {
-    seen.push((await boxes.first().locator('.platform-dialog-message').textContent()) ?? '');
-    await boxes.first().locator('button').first().click();
-  }
-}
 
 const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
@@ -87,8 +79,8 @@ describe('a contractor carries out a repair', () => {
     await page.waitForURL(/\/repairquestions\.html$/);
     await answerAll(page);
     await page.click('#riskSaveBTN');
-    await expect.poll(async () => (await claimOf(claim.ClaimID)).RepairResult).toBe(1);
-    await dismiss(page, messages);
+    await support_closeMessage(page, 'Repair Risk answers added', messages);
+    expect((await claimOf(claim.ClaimID)).RepairResult).toBe(1);
     await page.locator('header .icon-left-nav').click();
     await page.waitForURL(/\/riskassessment\.html$/);
     await page.locator('header .icon-left-nav').click();
@@ -100,11 +92,11 @@ describe('a contractor carries out a repair', () => {
     await expect.poll(() => page.locator('#repairPhotos').textContent()).toBe('No photos');
 
     await page.locator('#arriveTG').click();
-    await expect.poll(async () => (await claimOf(claim.ClaimID)).ContractorStatusId).toBe(14);
     await expect.poll(() => page.locator('#arriveTG.active').count()).toBe(1);
+    await expect.poll(async () => (await claimOf(claim.ClaimID)).ContractorStatusId).toBe(14);
     await page.locator('#commenceTG').click();
-    await expect.poll(async () => (await claimOf(claim.ClaimID)).ContractorStatusId).toBe(15);
     await expect.poll(() => page.locator('#commenceTG.active').count()).toBe(1);
+    await expect.poll(async () => (await claimOf(claim.ClaimID)).ContractorStatusId).toBe(15);
 
     // Completion: no repair photograph yet, so one is asked for at once, from the camera.
     await page.locator('#workCompleteTG').click();

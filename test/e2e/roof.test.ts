@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_photoFile, support_road } from './support.ts';
+import { support_closeMessages, support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads store roofs, roof checks and photographs, so they run against a service of their own.
@@ -58,14 +58,6 @@ async function openHub(page: Page, claim: Claim): Promise<void> {
   await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claim.ClaimNumber);
 }
 
-/** Reads and closes the app's in-page message boxes. */
-async function dismiss(page: Page, seen: string[]): Promise<void> {
-  const boxes = page.locator('.platform-dialog');
-  while ((await boxes.count()) > 0) {
-    seen.push((await boxes.first().locator('.platform-dialog-message').textContent()) ?? '');
-    await boxes.first().locator('button').first().click();
-  }
-}
 
 /** Answers the camera's file input with the JPEG file. */
 async function takePhoto(page: Page, tap: () => Promise<void>): Promise<void> {
@@ -119,7 +111,7 @@ describe('roofs in a browser', () => {
     expect(await page.locator('#slaveSL').inputValue()).toBe('19');
     expect(await page.locator('#towerTG').getAttribute('class')).toContain('active');
     expect(await page.locator('#independentTG').getAttribute('class')).not.toContain('active');
-    await dismiss(page, seen);
+    await support_closeMessages(page, seen);
     expect([...webAlerts, ...seen].filter((m) => /could not|error|fail/i.test(m))).toEqual([]);
     await page.context().close();
   });
@@ -172,7 +164,7 @@ describe('roofs in a browser', () => {
     await expect.poll(() => page.locator('#featPhotos img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await page.locator('#constructionMaterial').inputValue()).toBe('Lead');
     expect(await page.locator('#conditionSL').inputValue()).toBe('Satisfactory');
-    await dismiss(page, seen);
+    await support_closeMessages(page, seen);
     expect([...webAlerts, ...seen].filter((m) => /could not|error|fail/i.test(m))).toEqual([]);
     await page.context().close();
   });

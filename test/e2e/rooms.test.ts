@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_photoFile, support_road } from './support.ts';
+import { support_closeMessages, support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds a room and photographs, so it runs against a service of its own.
@@ -59,14 +59,6 @@ async function openHub(page: Page, pick: string): Promise<Claim> {
 
 const badge = (page: Page) => page.locator('#link_rooms .badge').textContent();
 
-/** Reads and closes the app's in-page message boxes. */
-async function dismiss(page: Page, seen: string[]): Promise<void> {
-  const boxes = page.locator('.platform-dialog');
-  while ((await boxes.count()) > 0) {
-    seen.push((await boxes.first().locator('.platform-dialog-message').textContent()) ?? '');
-    await boxes.first().locator('button').first().click();
-  }
-}
 
 describe('a surveyor records a room', () => {
   it('adds a room with dimensions and a photograph, then comments and deletes the photograph', async () => {
@@ -134,8 +126,11 @@ describe('a surveyor records a room', () => {
     await picture.click();
     await page.locator('#photoModal.active').waitFor();
     await page.locator('#photoCommentTB').fill('Damp "tide mark" <b>behind</b> the radiator');
+    // Closing the photograph sends its comment; the page is reloaded once the service has it.
+    const commented = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'setphotocomment');
     await page.locator('#photoModal .photos-close').click();
     await expect.poll(() => page.locator('#photoModal.active').count()).toBe(0);
+    await commented;
     await page.reload();
     await page.locator('.control-item.section2').click();
     await picture.click();
@@ -149,7 +144,7 @@ describe('a surveyor records a room', () => {
     await expect.poll(() => section.count()).toBe(1);
     expect(await picture.count()).toBe(0);
 
-    await dismiss(page, messages);
+    await support_closeMessages(page, messages);
     expect([...webAlerts, ...messages].filter((m) => /could not|failed|error/i.test(m))).toEqual([]);
     await page.context().close();
   });

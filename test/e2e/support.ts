@@ -1,5 +1,5 @@
 // Steps the browser tests share.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { browser_launch } from './browser.ts';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +21,61 @@ export async function support_login(page: Page, email: string, password = suppor
 /** Texts of the in-page message panels on screen. */
 export function support_messages(page: Page): Promise<string[]> {
   return page.locator('.platform-dialog-message').allTextContents();
+}
+
+/** The app's in-page message boxes (the recorder's panel is none: it is the recorder). */
+const support_boxes = (page: Page) => page.locator('.platform-dialog:not(.recorder-panel)');
+
+/**
+ * What the user does on being told something: waits for the message box that says `text` (it
+ * covers the screen until answered, and may come a moment after the service has stored what it
+ * reports), notes its words in `seen`, closes it with its first button and waits until it has
+ * gone, so that the next tap reaches the screen.
+ */
+export async function support_closeMessage(page: Page, text: string | RegExp, seen?: string[]): Promise<string> {
+  const box = support_boxes(page)
+    .filter({ has: page.locator('.platform-dialog-message', { hasText: text }) })
+    .first();
+  await box.waitFor({ state: 'visible' });
+  return support_close(page, box, seen);
+}
+
+/**
+ * Notes and closes every message box open now, at the end of a road, to check what the app said
+ * on the way (a message that is still to come is not waited for: a step that expects one waits
+ * for it with support_closeMessage).
+ */
+export async function support_closeMessages(page: Page, seen: string[]): Promise<void> {
+  for (let open = await support_boxes(page).all(); open.length > 0; open = await support_boxes(page).all()) {
+    await support_close(page, open[0]!, seen);
+  }
+}
+
+/** Closes one box with its first button, as a finger would, and waits until it has gone. */
+async function support_close(page: Page, box: Locator, seen?: string[]): Promise<string> {
+  // A mark of this box's own: others may open or close meanwhile and move it in the list.
+  const mark = 'closing-' + Math.random().toString(36).slice(2);
+  await box.evaluate((el, m) => el.setAttribute('data-test-closing', m), mark);
+  const marked = page.locator(`[data-test-closing="${mark}"]`);
+  const said = (await marked.locator('.platform-dialog-message').textContent()) ?? '';
+  seen?.push(said);
+  await marked.locator('.platform-dialog-buttons button').first().click();
+  await marked.waitFor({ state: 'detached' });
+  return said;
+}
+
+/**
+ * Waits until the screen is as the user sees it once it has opened: its start has run (the
+ * router marks the root; the log-in page, and a page without a script, have no mark) and what
+ * it asked for has come and been drawn.
+ */
+export async function support_settled(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForFunction(
+    () => document.documentElement.dataset.started === '1' || !!document.getElementById('login_loginBT') || !document.querySelector('script'),
+  );
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 /** A stand-in service of the test's own (a fresh database) serving the tests' build of the pages. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_road } from './support.ts';
+import { support_client, support_closeMessage, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // This road moves a claim on to status 7, so it runs against a service of its own and the
@@ -89,14 +89,6 @@ async function logIn(page: Page): Promise<void> {
   await page.waitForURL(/\/dashboard\.html$/);
 }
 
-/** Reads and closes the app's in-page message boxes (they cover the screen until answered). */
-async function dismiss(page: Page, seen: string[]): Promise<void> {
-  const boxes = page.locator('.platform-dialog');
-  while ((await boxes.count()) > 0) {
-    seen.push((await boxes.first().locator('.platform-dialog-message').textContent()) ?? '');
-    await boxes.first().locator('button').first().click();
-  }
-}
 
 const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
@@ -125,9 +117,8 @@ describe('a surveyor completes a survey', () => {
 
     // The survey visit: the survey can take place.
     await visible(page, '.table-view-cell', 'Can survey take place').locator('.toggle').click();
-    await expect.poll(async () => (await claimOf(userId, claim.ClaimID)).ContractorStatusId).toBe(5);
-    await expect.poll(() => page.locator('.platform-dialog').count()).toBe(1);
-    await dismiss(page, messages);
+    await support_closeMessage(page, 'You may start survey', messages);
+    expect((await claimOf(userId, claim.ClaimID)).ContractorStatusId).toBe(5);
 
     await recordSurveyWork(userId, claim);
 
