@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -36,7 +36,7 @@ afterEach(async () => {
 const ask = (op: string, params: Record<string, string>) => svc.ask(op, params);
 
 const personMet = () => document.getElementById('personMetSL') as HTMLSelectElement;
-const settle = () => new Promise((r) => setTimeout(r, 40));
+const settle = () => page_settle(svc);
 let user: Rec;
 
 async function claimList(): Promise<Rec> {

@@ -6,6 +6,7 @@ import { service_start, type TestService } from '../support/service.ts';
 import { fakes_device, fakes_dialogs, fakes_navigation, fakes_until, type FakeNavigation } from '../support/fakes.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
+import { page_settle } from '../support/page.ts';
 import {
   home_getClaimID,
   home_getClaimsParams,
@@ -64,7 +65,7 @@ async function refresh(): Promise<number> {
   let calls = 0;
   home_refreshClaimData(() => void calls++);
   await fakes_until(() => calls > 0);
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   return calls;
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { service_start, type TestService } from '../support/service.ts';
 import { rows_ofBody } from '../support/rows.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   cameraAsked = [];
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -422,7 +422,7 @@ describe('asbestos samples', () => {
     answerCamera();
     expect(picture('Wall_Asbestos_Encapsulated')).toBe('data:image/jpg;base64,' + jpegBase64(90));
     await fakes_until(() => svc.ops('addroomphoto').length === 1 && svc.requests.length === 1);
-    await new Promise((r) => setTimeout(r, 20));
+    await page_settle(svc);
     const sent = new URLSearchParams(svc.ops('addroomphoto')[0]!.body);
     expect([sent.get('claimid'), sent.get('roomid'), sent.get('typeid'), sent.get('contractorid')]).toEqual([String(room.ClaimId), String(room.RoomId), '20', String(claim.ContractorId)]);
     page_tap(document.querySelector('.bar-tab .tab-item'));

@@ -2,7 +2,7 @@
 // router, against the real stand-in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { db_set } from '../../modules/db.ts';
@@ -19,7 +19,7 @@ beforeEach(async () => {
   dialogs = fakes_dialogs();
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 20));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -57,7 +57,10 @@ async function openDoor(type: string, name: string | null) {
 async function openDoorPage() {
   const page = await page_open('door');
   expect(page.started).toBe(true);
-  // The rows of an unlisted make are set 100 ms after the start.
+  // The rows of an unlisted make are set 100 ms after the start has what it asked for: once
+  // the page has settled, a longer timer set after that one comes after it, however busy the
+  // machine is.
+  await page_settle(svc);
   await new Promise((r) => setTimeout(r, 130));
   return page;
 }
@@ -129,7 +132,7 @@ describe('the doors list', () => {
     svc.offline = true;
     await page_open('doors');
     await fakes_until(() => tab('GARAGEDOOR').textContent === 'The doors could not be loaded.');
-    await new Promise((r) => setTimeout(r, 50));
+    await page_settle(svc);
     expect(svc.ops('changedata')).toHaveLength(1);
     expect(pending()).toEqual(record);
     expect(messages()[0]).toMatch(/could not be saved, they are kept on this device/);

@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -34,7 +34,7 @@ const ask = (op: string, params: Record<string, string>) => svc.ask(op, params);
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';
 const personMet = () => document.getElementById('personMetSL') as HTMLSelectElement;
-const settle = () => new Promise((r) => setTimeout(r, 40));
+const settle = () => page_settle(svc);
 
 /** A demo claim, as the stand-in lists it: the first of the user's claims that `pick` accepts. */
 type Pick = (c: Rec) => boolean;

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { server_settings } from '../../server/settings.ts';
 import { hostile_NAME, hostile_policyHolder } from '../fixtures/hostile.ts';
@@ -42,7 +42,7 @@ async function claimsOf(email: string): Promise<{ user: Rec; list: Rec }> {
 
 const personMet = () => document.getElementById('personMetSL') as HTMLSelectElement;
 /** Replies that are still under way when a check looks (in-process, a few ms). */
-const settle = () => new Promise((r) => setTimeout(r, 40));
+const settle = () => page_settle(svc);
 
 /**
  * Opens the job details of the first demo claim that `pick` accepts, stored as a claim list tap

@@ -4,7 +4,7 @@
 // the map provider.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim, home_vars } from '../../modules/claims/home/cache.ts';
@@ -32,7 +32,7 @@ afterEach(async () => {
 
 const CONTRACTOR = 'contractor@demo.kst';
 const SURVEYOR = 'surveyor@demo.kst';
-const settle = () => new Promise((r) => setTimeout(r, 40));
+const settle = () => page_settle(svc);
 const messages = () => dialogs.alerts.map((a) => a.message);
 
 function shown(el: Element | null): boolean {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   user = await svc.logIn(CONTRACTOR);
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -207,7 +207,7 @@ describe('leave for the day', () => {
     tapIn('cancomplete0', 'Save');
     await fakes_until(() => nav.visits.length > 0);
     tapIn('cancomplete0', 'Save');
-    await new Promise((r) => setTimeout(r, 30));
+    await page_settle(svc);
     expect(svc.ops('addrepairprogress').length).toBe(1);
   });
 

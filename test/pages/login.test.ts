@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap, type OpenPage } from '../support/page.ts';
+import { page_open, page_tap, type OpenPage, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { server_settings } from '../../server/settings.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -137,7 +137,7 @@ describe('start of the log-in screen', () => {
     const asked = fakePermissions();
     const page = await openLogin();
     window.dispatchEvent(new Event('load'));
-    await new Promise((r) => setTimeout(r, 20));
+    await page_settle(svc);
     expect(page.started).toBe(true);
     expect(log).toHaveBeenCalledWith('Irregular page index');
     expect(asked).toEqual(['camera', 'recordAudio', 'fineLocation']);
@@ -171,14 +171,14 @@ describe('start of the log-in screen', () => {
     const asked = fakePermissions(answers);
     await openLogin();
     await fakes_until(() => asked.length === 3);
-    await new Promise((r) => setTimeout(r, 10));
+    await page_settle(svc);
     expect(messages()).toEqual(expected);
   });
 
   it('says nothing without a permission service, and only logs when the check cannot run', async () => {
     fakePermissions({}, false);
     await openLogin();
-    await new Promise((r) => setTimeout(r, 10));
+    await page_settle(svc);
     expect(messages()).toEqual([]);
 
     const log = vi.spyOn(console, 'log');
@@ -207,7 +207,7 @@ describe('start of the log-in screen', () => {
     util_setObject('home_appSettingsUserName', SURVEYOR);
     creds.remember(SURVEYOR, PASSWORD);
     await openLogin();
-    await new Promise((r) => setTimeout(r, 10));
+    await page_settle(svc);
     expect(email().value).toBe('');
     expect(password().value).toBe('');
   });

@@ -1,7 +1,7 @@
 // The claim outcome screen started through the router, against the real stand-in service.
 import { afterEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -19,7 +19,7 @@ let svc: TestService | undefined;
 let dialogs: FakeDialogs;
 
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   await svc?.stop();
   svc = undefined;
 });

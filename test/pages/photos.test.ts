@@ -1,7 +1,7 @@
 // The photographs screen started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_selectClaim, type survey_Rec as Rec } from '../support/survey.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -17,7 +17,7 @@ beforeEach(async () => {
   camera_set({ available: () => true, getPicture: (ok) => ok('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP8=') });
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 20));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -77,7 +77,7 @@ describe('the three tabs', () => {
     svc.offline = true;
     await page_open('photos');
     await fakes_until(() => svc.ops('getphotos').length === 1);
-    await new Promise((r) => setTimeout(r, 30));
+    await page_settle(svc);
     expect(document.getElementById('externalPhotos')?.textContent).toBe('No external photos');
     expect(messages()).toEqual(['The photographs could not be loaded. Please check the connection and try again.']);
   });
@@ -119,7 +119,7 @@ describe('every upload, comment and deletion redraws the tabs from its reply', (
     page_tap(document.querySelector('#photoView button'));
     await fakes_until(() => svc.ops('setphotocomment').length === 1);
     expect(bodyOf('setphotocomment').get('photocomments')).toBe(comment);
-    await new Promise((r) => setTimeout(r, 20));
+    await page_settle(svc);
     page_tap(cell());
     expect((document.getElementById('photoCommentTB') as HTMLInputElement).value).toBe(comment);
 

@@ -1,7 +1,7 @@
 // The survey hub started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // Let requests that nothing waits for (the status move) finish before the service stops.
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -104,7 +104,7 @@ async function eventually(cond: () => Promise<boolean>, ms = 2000): Promise<bool
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (await cond()) return true;
-    await new Promise((r) => setTimeout(r, 10));
+    await page_settle(svc);
   }
   return false;
 }
@@ -241,7 +241,7 @@ describe('the status move on opening', () => {
     [13, false],
   ])('a claim at %s: no status request; "Complete" shown: %s', async (status, complete) => {
     await openHub(SURVEYOR, atStatus(status));
-    await new Promise((r) => setTimeout(r, 20));
+    await page_settle(svc);
     expect(svc.ops('setclaimstatus')).toEqual([]);
     expect(shown('completeBTN')).toBe(complete);
   });
@@ -525,7 +525,7 @@ describe('the required-fields list', () => {
     page_tap(document.querySelectorAll('#requiredList a')[1]!);
     page_tap(document.querySelectorAll('#requiredList a')[2]!);
     await fakes_until(() => svc.ops('getroofchecklist').length === 1);
-    await new Promise((r) => setTimeout(r, 20));
+    await page_settle(svc);
     // The bent reference names a roof check the claim does not have: said, and the hub stays.
     expect(nav.visits).toEqual([]);
     expect(messages()).toEqual(['The roof check could not be opened. It is no longer part of this claim.']);

@@ -4,7 +4,7 @@
 // custom rate selection with "Add Item".
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   dialogs = fakes_dialogs();
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -436,7 +436,7 @@ describe('deleting', () => {
     const { nav } = await openDetail(found);
     dialogs.webConfirmAnswers.push(false);
     page_tap(el('deleteRepairBTN'));
-    await new Promise((r) => setTimeout(r, 30));
+    await page_settle(svc);
     expect([ops(), nav.visits]).toEqual([[], []]);
   });
 });

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -44,7 +44,7 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -90,7 +90,7 @@ function shown(id: string): boolean {
 const ops = () => svc.requests.map((r) => r.url.searchParams.get('op'));
 const body = (r: { body: string }) => new URLSearchParams(r.body);
 const messages = () => dialogs.alerts.map((a) => a.message);
-const settle = () => new Promise((r) => setTimeout(r, 40));
+const settle = () => page_settle(svc);
 
 /** Answers the photo source question with "Camera". */
 function chooseCamera(): void {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
 import { rows_ofBody } from '../support/rows.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -26,7 +26,7 @@ beforeEach(async () => {
   user = await svc.logIn(SURVEYOR);
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -330,7 +330,7 @@ describe('a new item', () => {
     type('quantity', '1');
     page_tap($('saveBTN'));
     await fakes_until(() => svc.ops('changedata').length === 1 && dialogs.alerts.length > 0);
-    await new Promise((r) => setTimeout(r, 30));
+    await page_settle(svc);
     expect(messages()[0]).toMatch(/could not be saved, This material is not offered for the repair type of the claim/);
     expect(left(nav)).toBe(false);
     expect(svc.ops('getdamage')).toHaveLength(0);

@@ -3,7 +3,7 @@
 // its answer sent in the answers text; a saved COVID Yes locking the claim in the job gates.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim, home_vars } from '../../modules/claims/home/cache.ts';
@@ -26,7 +26,7 @@ afterEach(async () => {
 
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';
-const settle = () => new Promise((r) => setTimeout(r, 40));
+const settle = () => page_settle(svc);
 
 function shown(el: Element | null): boolean {
   for (let e = el as HTMLElement | null; e && e !== document.body; e = e.parentElement) if (e.hidden || e.style.display === 'none') return false;

@@ -2,7 +2,7 @@
 // router, against the real stand-in; and the survey hub's required-field links into them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
@@ -19,7 +19,7 @@ beforeEach(async () => {
   dialogs = fakes_dialogs();
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 20));
+  await page_settle(svc);
   camera_set(null);
   await svc.stop();
 });

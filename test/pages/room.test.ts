@@ -1,7 +1,7 @@
 // The room screen started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_rooms, survey_selectClaim, survey_storeSettings, type survey_Rec as Rec } from '../support/survey.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   capture_set(null);
-  await new Promise((r) => setTimeout(r, 20));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -192,7 +192,7 @@ describe('the damage step and saving', () => {
     expect(messages()).toEqual([message]);
     expect(ops()).not.toContain('changedata');
     // The section shown stays marked in the segmented control.
-    await new Promise((r) => setTimeout(r, 10));
+    await page_settle(svc);
     expect(document.querySelector('.control-item.section1')!.classList.contains('active')).toBe(active('section1'));
     expect(document.querySelector('.control-item.section5')!.classList.contains('active')).toBe(false);
   });

@@ -1,7 +1,7 @@
 // The rooms list started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { survey_selectClaim } from '../support/survey.ts';
@@ -17,7 +17,7 @@ beforeEach(async () => {
   dialogs = fakes_dialogs();
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 20));
+  await page_settle(svc);
   await svc.stop();
 });
 

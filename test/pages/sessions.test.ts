@@ -3,7 +3,7 @@
 // the time limit of the app's requests.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -102,7 +102,7 @@ describe('log-off', () => {
     const list = await page_open('home');
     expect(list.started).toBe(false);
     expect(list.nav.visits).toEqual(['index.html']);
-    await new Promise((r) => setTimeout(r, 20));
+    await page_settle(svc);
     expect(svc.requests.length).toBe(asked);
     // Pending edits and the user record stay for the next log-in.
     expect(util_getObject('login_userInfo')).toEqual(user);

@@ -1,7 +1,7 @@
 // The settings refresh and the settings panel on the dashboard page, against the real stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { config_service, config_vars } from '../../modules/config.ts';
 import { db_read, db_set } from '../../modules/db.ts';
@@ -82,7 +82,7 @@ describe('automatic settings check', () => {
     }
     if (!refreshed) {
       expect(waiting()).toBe(false);
-      await new Promise((r) => setTimeout(r, 50));
+      await page_settle(svc);
       expect(svc.ops('getsettings')).toHaveLength(0);
       expect(util_getObject('home_settingsDate')).toBe(before);
       return;
@@ -103,7 +103,7 @@ describe('automatic settings check', () => {
     expect(dialogs.alerts).toEqual([]);
 
     home_postInit(); // fresh now: nothing more
-    await new Promise((r) => setTimeout(r, 30));
+    await page_settle(svc);
     expect(svc.ops('getsettings')).toHaveLength(1);
   });
 

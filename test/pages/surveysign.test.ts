@@ -2,7 +2,7 @@
 // posts what it stored.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -25,7 +25,7 @@ beforeEach(async () => {
   user = await svc.logIn(SURVEYOR);
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 30));
+  await page_settle(svc);
   await svc.stop();
 });
 

@@ -47,6 +47,23 @@ export async function page_open(name: string, opts: { query?: string; fresh?: bo
   return { nav, started };
 }
 
+/**
+ * Waits until the page has nothing more under way: no request that the service is still
+ * answering (one made to hang does not count) and the page's queued callbacks (replies,
+ * database handlers, zero-delay timers) run dry for a run of turns. It counts turns, not
+ * milliseconds, so that a busy machine, on which each turn takes longer, gets the same wait.
+ * Not for timers the screen sets with a delay of its own: wait for what they do instead.
+ */
+export async function page_settle(svc?: { answering: number }): Promise<void> {
+  const QUIET_TURNS = 25;
+  const end = Date.now() + 10_000;
+  for (let quiet = 0; quiet < QUIET_TURNS; ) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    quiet = svc && svc.answering > 0 ? 0 : quiet + 1;
+    if (Date.now() > end) throw new Error('the page still had requests under way after 10 s');
+  }
+}
+
 /** Taps an element as a finger would (the delegated listeners see a click). */
 export function page_tap(el: Element | null): void {
   if (!el) throw new Error('nothing to tap');

@@ -26,6 +26,8 @@ export interface TestService {
   offline: boolean;
   /** Makes the next requests hang: no answer ever comes (the app's time limit ends them). */
   hang: boolean;
+  /** Requests that the service is answering now (hung ones are not counted: they never end). */
+  answering: number;
   /**
    * Asks the stand-in directly (not through the app's client), with the service key; the parsed
    * reply. It goes with the session of the user it names when that user logged in through
@@ -61,6 +63,7 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     requests: [],
     offline: false,
     hang: false,
+    answering: 0,
     cookie: '',
     sessions: new Map(),
     ops: (op) => svc.requests.filter((r) => r.url.searchParams.get('op') === op),
@@ -116,7 +119,10 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     }
     // The page's cookie jar, as a browser keeps it for the one origin.
     if (svc.cookie) headers.cookie = svc.cookie;
-    const res = await app.inject({ method: method as 'GET', url: url.pathname + url.search, headers, ...(payload ? { payload } : {}) });
+    svc.answering++;
+    const res = await app
+      .inject({ method: method as 'GET', url: url.pathname + url.search, headers, ...(payload ? { payload } : {}) })
+      .finally(() => svc.answering--);
     if (res.headers['set-cookie'] !== undefined) {
       svc.cookie = testing_sessionCookie(res.headers['set-cookie']) ?? '';
       const user = svc.cookie && url.searchParams.get('op')?.toLowerCase() === 'login' ? (JSON.parse(res.body) as { data?: { UserID?: unknown }[] }).data?.[0]?.UserID : undefined;
