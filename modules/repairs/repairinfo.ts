@@ -153,18 +153,20 @@ const repairinfo_STEPS: readonly [string, number][] = [
 ];
 
 /**
- * A step the service holds the claim at (or past) shows on and cannot be moved back: the
- * service does not take a claim back to an earlier status, so an "off" would only mislead.
+ * A step the service holds the claim at (or past) shows on and cannot be moved back: moving its
+ * switch off would not take the claim back to an earlier status, so it would only mislead.
  */
 function repairinfo_holdReachedSteps(claim: Claim): void {
   const c = repairinfo_status(claim);
   for (const [id, status] of repairinfo_STEPS) {
     const sw = repairinfo_el(id);
     if (!sw) continue;
-    const reached = c >= status;
-    if (reached) stylekit_setSwitch(sw, true);
-    if (reached) sw.setAttribute('aria-disabled', 'true');
-    else sw.removeAttribute('aria-disabled');
+    if (c >= status) {
+      stylekit_setSwitch(sw, true);
+      sw.setAttribute('aria-disabled', 'true');
+    } else {
+      sw.removeAttribute('aria-disabled');
+    }
   }
 }
 
