@@ -18,6 +18,14 @@ export const leave_NOT_SENT = 'Information could not be sent:';
 export const leave_NOT_LOADED =
   'The repairs of this claim could not be loaded, so whether the job is complete cannot be asked. You can still send a photograph of the day.';
 
+/**
+ * The screen's storage keys. It keeps nothing of its own on the device (its answers live only
+ * while it is shown); it reads the claim's repairs summary that the repairs fetch stores.
+ */
+export const leave_vars = {
+  repairdetail_claimDetails: repairdetail_externalVars.repairdetail_claimDetails,
+} as const;
+
 const leave_BLOCKS = ['cancomplete1', 'cancomplete0', 'jobcomplete1', 'jobcomplete0', 'safeandclean1', 'safeandclean0'] as const;
 
 // Screen state, renewed on every showing of the page.
@@ -61,7 +69,7 @@ export function leave_init(): void {
   repairdetail_getData(
     () => {
       common_hidePleaseWait();
-      const details = util_getObject<unknown>(repairdetail_externalVars.repairdetail_claimDetails);
+      const details = util_getObject<unknown>(leave_vars.repairdetail_claimDetails);
       const summary = Array.isArray(details) ? (details[0] as { CanComplete?: unknown } | undefined) : undefined;
       const can = summary?.CanComplete;
       // Only a clear 1 asks whether the job is complete; anything else reports the day with a photograph.

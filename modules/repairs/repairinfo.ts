@@ -17,7 +17,7 @@ import { util_exists, util_getObject } from '../util/storage.ts';
 import { vars_contactTypes, vars_jobStatus, vars_photoTypeIDs } from '../vars.ts';
 import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, type Photo } from '../survey/photos/source.ts';
 import { signature_attach, type SignaturePadHandle } from '../../platform/signature.ts';
-import { stylekit_toggleState } from '../../platform/stylekit.ts';
+import { stylekit_setSwitch, stylekit_toggleState } from '../../platform/stylekit.ts';
 
 export const repairinfo_ids = {
   photos: 'repairPhotos',
@@ -132,6 +132,7 @@ export function repairinfo_getJobForm(): void {
     return;
   }
   util_mapObjectToPage(claim);
+  repairinfo_holdReachedSteps(claim);
   repairinfo_newPad();
   if (repairinfo_status(claim) === repairinfo_SIGNED_OFF) {
     const cell = repairinfo_el(repairinfo_ids.workCompleteCell);
@@ -142,6 +143,31 @@ export function repairinfo_getJobForm(): void {
     repairinfo_show(repairinfo_ids.customerAvailableRow, true);
   }
   repairinfo_getPhotos();
+}
+
+/** The switch of each status step, and the status it moves the claim to. */
+const repairinfo_STEPS: readonly [string, number][] = [
+  ['arriveTG', repairinfo_ARRIVED],
+  ['commenceTG', repairinfo_COMMENCED],
+  ['workCompleteTG', repairinfo_COMPLETE],
+];
+
+/**
+ * A step the service holds the claim at (or past) shows on and cannot be moved back: moving its
+ * switch off would not take the claim back to an earlier status, so it would only mislead.
+ */
+function repairinfo_holdReachedSteps(claim: Claim): void {
+  const c = repairinfo_status(claim);
+  for (const [id, status] of repairinfo_STEPS) {
+    const sw = repairinfo_el(id);
+    if (!sw) continue;
+    if (c >= status) {
+      stylekit_setSwitch(sw, true);
+      sw.setAttribute('aria-disabled', 'true');
+    } else {
+      sw.removeAttribute('aria-disabled');
+    }
+  }
 }
 
 /** Puts a fresh, blank signature pad in place of the old one. */

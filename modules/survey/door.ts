@@ -13,7 +13,7 @@ import { util_getObject, util_setObject } from '../util/storage.ts';
 import { validator_text, validator_validate, type validator_Options } from '../validator.ts';
 import { vars_claimDamageAreas } from '../vars.ts';
 import { damagelist_init, damagelist_setCallBeforeNavigate } from './damagelist.ts';
-import { garageDoor_init, garagedoor_OTHER } from './door/garage.ts';
+import { garageDoor_init, garagedoor_OTHER, garagedoor_clear } from './door/garage.ts';
 import { doors_vars, type Door, type DoorRoom, type DoorSelection } from './doors.ts';
 import { openings_deleteItem, openings_storeChange, openings_storeChangeNow, type openings_Item } from './openings/item.ts';
 import { navigation_get } from '../../platform/navigation.ts';
@@ -48,6 +48,7 @@ const door_OTHER_DOOR_TYPES = ['Alternative door', 'Equivalent door'];
 const door_MANUFACTURER_DELAY_MS = 100;
 
 export const door_ROOM_REQUIRED = 'Room must be specified';
+export const door_MANUFACTURER_REQUIRED = 'Manufacturer must be specified';
 export const door_REPLACEMENT_FIELDS = 'To add a new replacement, you must first complete the following fields:';
 export const door_REPLACEMENT_ROOM = 'To add a new replacement, room must be specified';
 
@@ -86,6 +87,7 @@ export function door_init(): void {
   door_list = util_getObject(doors_vars.doors_listData);
   door_roomList = util_getObject(doors_vars.doors_roomsListData);
   door_selectedDoorORG = door_selectedDoorNEW = undefined;
+  garagedoor_clear();
   // The page's room select and show condition read these by name.
   registry_add({ door_claim, door_roomList });
 
@@ -261,6 +263,12 @@ function door_validate(options: validator_Options): boolean {
   return validator_validate(options);
 }
 
+/** A new garage door is described by its maker: one must be chosen ("Other" included) before it is saved. */
+function door_manufacturerMissing(): boolean {
+  if (!door_isType(vars_claimDamageAreas.garageDoor) || door_isStored(door_selectedDoorORG)) return false;
+  return door_isNone(door_selectedDoorNEW?.ManufacturerId);
+}
+
 function door_roomMissing(): boolean {
   if (!door_isType(vars_claimDamageAreas.internalDoor)) return false;
   const room = door_input('roomSL')?.value ?? '';
@@ -278,6 +286,10 @@ export function door_save(): void {
     return;
   }
   if (!door_validate({ auto: true })) return;
+  if (door_manufacturerMissing()) {
+    util_alert(door_MANUFACTURER_REQUIRED);
+    return;
+  }
   if (door_roomMissing()) {
     util_alert(door_ROOM_REQUIRED);
     return;

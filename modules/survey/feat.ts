@@ -110,11 +110,13 @@ export function feat_getPhotos(): void {
       ['contractorid', feat_claim?.ContractorId],
     ],
     (reply: ServiceReply) => {
-      const rows = photos_setOf(reply)?.AllPhotos;
-      if (!Array.isArray(rows)) {
+      const set = photos_setOf(reply);
+      if (!set) {
         photos_loadFailed(reply);
         return;
       }
+      // The empty marker (a claim without photographs) or no list: the feature has none.
+      const rows = Array.isArray(set.AllPhotos) ? set.AllPhotos : [];
       feat_photos = rows.filter((p) => p && util_looseEquals(p.FeatureID, feat_selectedFeatID));
       feat_showPhotos();
     },

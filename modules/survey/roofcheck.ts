@@ -197,11 +197,15 @@ export function roofcheck_getRoofPhotos(): void {
       ['contractorid', claim.ContractorId],
     ],
     (reply: ServiceReply) => {
-      const rows = photos_setOf(reply)?.AllPhotos;
-      if (!Array.isArray(rows)) {
+      const set = photos_setOf(reply);
+      if (!set) {
         photos_loadFailed(reply);
         return;
       }
+      roofcheck_photos = [];
+      const rows = set.AllPhotos;
+      // A claim without photographs answers with the empty marker: there is nothing to draw.
+      if (!Array.isArray(rows) || rows.length === 0) return;
       roofcheck_photos = rows.filter((p) => p && util_looseEquals(p.RoofId, roofcheck_dataORG.RoofId) && util_looseEquals(p.TypeId, roofcheck_PHOTO_TYPE));
       roofcheck_showPhotos();
     },

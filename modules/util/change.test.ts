@@ -26,7 +26,10 @@ describe('comparing a working copy with its stored copy', () => {
   it.each([
     ['a text against the same number', { Name: 'Kitchen', Width: '3' }, { Name: 'Kitchen', Width: 3 }, []],
     ['a different text', { Name: 'Kitchen', Width: '3' }, { Name: 'Lounge', Width: 3 }, [{ index: 'Name', oldVal: 'Lounge', newVal: 'Kitchen' }]],
-    ['"" against 0', { Floors: '' }, { Floors: 0 }, []],
+    ['"" against 0 is a change', { Floors: '' }, { Floors: 0 }, [{ index: 'Floors', oldVal: 0, newVal: '' }]],
+    ['0 against "" is a change', { CashSettlement: 0 }, { CashSettlement: '' }, [{ index: 'CashSettlement', oldVal: '', newVal: 0 }]],
+    ['false against a blank text is a change', { Done: false }, { Done: ' ' }, [{ index: 'Done', oldVal: ' ', newVal: false }]],
+    ['"" against "" and "0" against 0', { A: '', B: '0' }, { A: '', B: 0 }, []],
     ['"5" against 5.0 and "1" against true', { A: '5', B: '1', C: 0 }, { A: 5.0, B: true, C: false }, []],
     ['null against a missing field', { Note: null }, {}, []],
     ['a value against a missing field (no old value is sent)', { Note: 'x' }, {}, [{ index: 'Note', newVal: 'x' }]],

@@ -44,14 +44,26 @@ export const util_KEPT_NOTE = 'they are kept on this device and will be sent lat
 
 /**
  * The loose comparison of change records: no value equals null; a number and a text compare as
- * numbers (so "" equals 0 and "5" equals 5); true and false count as 1 and 0; a list or a record
- * equals only itself, so a nested value of a deep-copied working copy always counts as changed.
+ * numbers ("5" equals 5); true and false count as 1 and 0; a list or a record equals only
+ * itself, so a nested value of a deep-copied working copy always counts as changed. An empty
+ * (or blank) text is no value, not the number 0: a field moved from no value to 0, or from 0 to
+ * no value, is a change the service must hear of.
  */
 function util_changeEquals(a: unknown, b: unknown): boolean {
   if ((a !== null && typeof a === 'object') || (b !== null && typeof b === 'object')) return a === b;
   if (typeof a === 'function' || typeof b === 'function') return a === b;
-  // The language's own loose equality is exactly this rule once lists and records are excluded.
+  if (util_isBlankText(a) !== util_isBlankText(b) && (util_isCount(a) || util_isCount(b))) return false;
+  // Past that, the language's own loose equality is exactly this rule.
   return a == b;
+}
+
+function util_isBlankText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() === '';
+}
+
+/** A value that loose equality reads as a number: a number or a truth value. */
+function util_isCount(value: unknown): boolean {
+  return typeof value === 'number' || typeof value === 'boolean';
 }
 
 function util_isRecord(value: unknown): value is Record<string, unknown> {

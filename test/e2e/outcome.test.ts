@@ -145,7 +145,8 @@ describe('claim outcome, signatures and leave for the day', () => {
     await visible(page, '#saveBTN').click();
     await page.waitForURL(/\/propertyinfo\.html$/);
     const saved = (await claimsOf(uid)).find((c) => c.ClaimID === claim.ClaimID)!;
-    expect(Number(saved.CashSettlement)).toBe(0);
+    // Saved as 0, not left as no value (which reads back as the default reduction).
+    expect(String(saved.CashSettlement)).toBe('0');
     expect(saved.AcceptReviseSettlement).toBe(true);
     await page.context().close();
   });

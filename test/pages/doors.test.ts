@@ -430,17 +430,16 @@ describe('the garage door selection', () => {
     expect(rows).toContainEqual({ index: 'Model', newVal: 'Carlton' });
   });
 
-  it('a new garage door saves before a make is chosen; "Other" asks for the typed width and height', async () => {
-    let page = await openGarage(null);
+  it('a new garage door is not saved before a make is chosen; "Other" asks for the typed width and height', async () => {
+    const page = await openGarage(null);
     page_tap(document.getElementById('saveBTN'));
-    expect(messages()).toEqual([]);
-    expect(page.nav.visits).toEqual(['doors.html']);
+    expect(messages()).toEqual(['Manufacturer must be specified']);
+    expect(page.nav.visits).toEqual([]);
+    expect(pending()).toBeUndefined();
 
-    page = await openDoorPage();
-    await fakes_until(() => select('manufacturerSL').options.length > 0);
     openings_set('manufacturerSL', 'Other');
     page_tap(document.getElementById('saveBTN'));
-    expect(messages()).toEqual(['Width required\nHeight required\n']);
+    expect(messages().at(-1)).toBe('Width required\nHeight required\n');
     openings_set('otherMakeTB', 'Village joinery');
     openings_set('widthTB', '2200');
     openings_set('heightTB', '2000');
@@ -448,11 +447,24 @@ describe('the garage door selection', () => {
     openings_set('manufacturerSL', '502');
     expect(openings_shown(document.getElementById('widthTB'))).toBe(false);
     page_tap(document.getElementById('saveBTN'));
-    // The first new door, still waiting under the key, is sent before this one takes its place.
-    await fakes_until(() => page.nav.visits.length > 0);
     expect(page.nav.visits).toEqual(['doors.html']);
-    expect(svc.ops('changedata')).toHaveLength(1);
+    expect(messages()).toHaveLength(2);
     expect(pending()!.change).toEqual(expect.arrayContaining([{ index: 'ManufacturerId', newVal: '502' }, { index: 'Width', newVal: '2200' }]));
+  });
+
+  it('without settings no make can be chosen, so a new garage door is never saved; other new doors are', async () => {
+    await openings_selectClaim(svc, 'surveyed');
+    await storeSettings(null);
+    let page = await openDoor('GARAGEDOOR', null);
+    expect(options('manufacturerSL')).toEqual([]);
+    page_tap(document.getElementById('saveBTN'));
+    expect(messages()).toEqual(['Manufacturer must be specified']);
+    expect(page.nav.visits).toEqual([]);
+
+    page = await openDoor('EXTERNALDOOR', null);
+    page_tap(document.getElementById('saveBTN'));
+    expect(page.nav.visits).toEqual(['doors.html']);
+    expect(pending()!.change.map((r) => r.index)).toContain('SystemType');
   });
 
   it('a stored door of a listed make reopens with its choices; one of an unlisted make shows "Other" and its sizes', async () => {

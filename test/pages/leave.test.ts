@@ -4,7 +4,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
-import { util_setObject } from '../../modules/util/storage.ts';
+import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
+import { leave_vars } from '../../modules/repairs/leave.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { camera_set } from '../../platform/camera.ts';
 
@@ -91,6 +92,16 @@ async function takePhoto(block: string, base64: string): Promise<void> {
   page_tap(Array.from(document.querySelectorAll('#common button')).find((b) => b.textContent?.includes('Camera'))!);
   await fakes_until(() => (document.querySelector('#' + block + ' img.leave-preview') as HTMLImageElement).src.startsWith('data:'));
 }
+
+describe('the screen\'s keys', () => {
+  it('the first question follows the repairs summary fetched for this claim into its key, not one left there before', async () => {
+    util_setObject(leave_vars.repairdetail_claimDetails, [{ CanComplete: 0 }]);
+    await open(1);
+    expect(shownBlock()).toBe('cancomplete1');
+    expect(util_getObject<{ CanComplete: unknown }[]>(leave_vars.repairdetail_claimDetails)?.[0]?.CanComplete).toBe(1);
+    expect(leave_vars.repairdetail_claimDetails).toBe('repairdetail_claimDetails');
+  });
+});
 
 describe('leave for the day', () => {
   // One row per path of the question tree; the dates are UTC midnight in Unix seconds.

@@ -288,6 +288,25 @@ describe('outcome screen', () => {
     expect(rows.find((r) => r.index === 'CashSettlement')?.newVal).toBe('-20');
   });
 
+  it.each([
+    ['no value', ''],
+    ['the default', -20],
+  ])('a cash settlement moved from %s to 0 %% is sent, and shows again as 0 %%', async (_from, stored) => {
+    const { nav } = await start(FIVE_HUNDRED, { CashSettleDefault: -20, CashSettlement: stored, AcceptReviseSettlement: true });
+    expect(text('percentText')).toBe('Cash settlement percent: -20%');
+    drag(1);
+    expect([text('percentText'), text('cashAmount'), text('revisedAmount')]).toEqual(['Cash settlement percent: 0%', '£500.00', '£500.00']);
+    page_tap(el('saveBTN'));
+    await fakes_until(() => nav.visits.includes('propertyinfo.html'));
+    expect(sentRows().find((r) => r.index === 'CashSettlement')).toEqual({ index: 'CashSettlement', oldVal: String(stored), newVal: '0' });
+
+    // Opened again from the refreshed claim list: 0 % as saved, not the default.
+    const repairs = svc!.ops('getclaimrepairs').length;
+    await page_open('outcome');
+    await fakes_until(() => svc!.ops('getclaimrepairs').length > repairs && text('sliderMax') !== 'Max');
+    expect([text('percentText'), text('cashAmount'), text('revisedAmount')]).toEqual(['Cash settlement percent: 0%', '£500.00', '£500.00']);
+  });
+
   it('shows the asbestos link a second after the sample switch goes on, hides it at once when off, and opens the rooms list', async () => {
     const { nav } = await start(FIVE_HUNDRED, { Asbestos: true, IsSampleCertificate: false });
     expect(shown('asbestosBlock')).toBe(true);

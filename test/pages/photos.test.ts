@@ -147,7 +147,7 @@ describe('every upload, comment and deletion redraws the tabs from its reply', (
 
 describe('required photographs', () => {
   it('a new one starts on "Select" and is refused without a type, then saved with one', async () => {
-    await openPhotos(withRequired);
+    const { claim } = await openPhotos(withRequired);
     page_tap(document.getElementById('addOtherBTN'));
     const select = document.getElementById('typeSL') as HTMLSelectElement;
     expect([active('otherModal'), select.value, document.getElementById('takeOtherBTN')!.hidden, document.getElementById('deleteOtherBTN')!.hidden]).toEqual([true, '0', false, true]);
@@ -164,7 +164,10 @@ describe('required photographs', () => {
     (document.getElementById('otherCommentTB') as HTMLInputElement).value = 'Overview of the landing';
     page_tap(document.getElementById('saveOtherBTN'));
     await fakes_until(() => required().length === 3);
-    expect([bodyOf('addphoto').get('typeid'), bodyOf('addphoto').get('comments')]).toEqual(['5', 'Overview of the landing']);
+    const sent = bodyOf('addphoto');
+    expect([...sent.keys()]).toEqual(['claimid', 'contractorid', 'photo', 'typeid', 'comments']);
+    expect([sent.get('claimid'), sent.get('contractorid'), sent.get('typeid'), sent.get('comments')]).toEqual([String(claim.ClaimID), String(claim.ContractorId), '5', 'Overview of the landing']);
+    expect(sent.get('photo')?.startsWith('data:image/jpg;base64,')).toBe(true);
     expect([active('section3'), active('otherModal')]).toEqual([true, false]);
   });
 

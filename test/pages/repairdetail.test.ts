@@ -10,6 +10,7 @@ import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { damagelist_getData } from '../../modules/survey/damagelist.ts';
 import { db_set } from '../../modules/db.ts';
+import { vars_materialTypes } from '../../modules/vars.ts';
 
 type Rec = Record<string, any>;
 
@@ -286,6 +287,18 @@ describe('the detail lists', () => {
     expect(rows.find((r) => r[0] === 'DamageAreaID')![2]).toBe(String(areas[1]!.ID));
   });
 
+  it('the "Material Type" list starts with the whole material tree, which a room area refills with its own', async () => {
+    const tree = [['0', 'Select'], ...vars_materialTypes.map((m) => [String(m.ID), m.Name])];
+    await openDetail(await newArea('WINDOW'));
+    expect(options('materialTypes')).toEqual(tree);
+    expect(tree).toHaveLength(53);
+
+    const found = await storedArea((a) => a.Name === 'Kitchen walls');
+    await openDetail(found);
+    const details = util_getObject<Rec[]>('damagelist_damageAreaDetails')!.filter((d) => String(d.DamageAreaId) === String(found.area.DamageAreaID));
+    expect(options('materialTypes')).toEqual([['0', 'Select'], ...details.map((d) => [String(d.ID), d.Name])]);
+  });
+
   it('a room area: the material types of the chosen area, the first one shown and saved', async () => {
     const found = await storedArea((a) => a.Name === 'Kitchen walls');
     const { nav } = await openDetail(found);
@@ -294,8 +307,8 @@ describe('the detail lists', () => {
     const other = areas.find((a) => String(a.ID) !== String(found.area.DamageAreaID) && details.some((d) => d.DamageAreaId === a.ID))!;
     setField('damageAreaSL', String(other.ID));
     const ofOther = details.filter((d) => d.DamageAreaId === other.ID);
-    expect(options('materialTypeSL')).toEqual([['0', 'Select'], ...ofOther.map((d) => [String(d.ID), d.Name])]);
-    expect((el('materialTypeSL') as HTMLSelectElement).value).toBe(String(ofOther[0]!.ID));
+    expect(options('materialTypes')).toEqual([['0', 'Select'], ...ofOther.map((d) => [String(d.ID), d.Name])]);
+    expect((el('materialTypes') as HTMLSelectElement).value).toBe(String(ofOther[0]!.ID));
     setField('percentageTB', '40');
     page_tap(el('saveRepairBTN'));
     await fakes_until(() => nav.visits.length === 1);

@@ -218,15 +218,28 @@ describe('arrival and commencement', () => {
     const now = await claimNow(claim.ClaimID);
     expect([now.StatusID, now.ContractorStatusId, now.CommenceWork, now.WorkInProgress]).toEqual([15, 15, true, true]);
     expect(messages()).toEqual([]);
+
+    // The service holds the claim at 15 now: both switches stay on and cannot be moved back.
+    for (const id of ['commenceTG', 'arriveTG']) {
+      page_tap(el(id));
+      await settle();
+      expect(on(id), id).toBe(true);
+    }
+    expect(svc.ops('setclaimstatus')).toHaveLength(2);
+    expect((await claimNow(claim.ClaimID)).ContractorStatusId).toBe(15);
   });
 
-  it.each([
-    ['"Arrive on site" at 15', 'arriveTG'],
-    ['"Commence work" at 15', 'commenceTG'],
-  ])('%s sends nothing', async (_what, id) => {
-    await openProgress(atStatus(15, clear));
+  it.each<[string, number, string, boolean]>([
+    ['"Arrive on site" at 15', 15, 'arriveTG', true],
+    ['"Commence work" at 15', 15, 'commenceTG', true],
+    ['"Commence work" at 14', 14, 'commenceTG', false],
+  ])('%s: held on once reached, and a tap then sends nothing', async (_what, status, id, held) => {
+    await openProgress(atStatus(status, clear));
+    expect([on(id), el(id).getAttribute('aria-disabled') === 'true']).toEqual([held, held]);
+    if (!held) return;
     page_tap(el(id));
     await settle();
+    expect(on(id)).toBe(true);
     expect(svc.ops('setclaimstatus')).toEqual([]);
   });
 

@@ -197,6 +197,47 @@ describe('the roof check screen', () => {
   });
 });
 
+describe('a claim without photographs', () => {
+  /** Deletes every photograph of the claim: the service then answers with the empty marker. */
+  async function removePhotos(claim: Claim, user: { UserID: number }): Promise<void> {
+    const ask = () => svc.ask('getphotos', { claimid: String(claim.ClaimID), contractorid: String(claim.ContractorId), userid: String(user.UserID) });
+    const set = (await ask()).data;
+    const urls = [...(set.Photos === 'empty' ? [] : set.Photos.map((p: Rec) => p.URL)), ...(set.Others === 'empty' ? [] : set.Others.map((p: Rec) => p.Name))];
+    for (const url of urls) expect((await svc.ask('deletephoto', { claimid: String(claim.ClaimID), url, userid: String(user.UserID) })).result).toBe(true);
+    expect((await ask()).data.AllPhotos).toBe('empty');
+  }
+
+  it('the roof check and its feature open with no message, and no photograph shown', async () => {
+    const { claim, user } = await selectClaim(SURVEYOR, report);
+    await removePhotos(claim, user);
+    const { nav } = await openCheck('Main Roof');
+    await fakes_until(() => svc.ops('getphotos').length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(messages()).toEqual([]);
+    expect(document.querySelectorAll('#roofcheckPhotos img')).toHaveLength(0);
+    expect(featTexts()).toEqual(['Valley', 'Chimney']);
+
+    page_tap(document.querySelector('#featDV a'));
+    expect(nav.visits.at(-1)).toBe('feat.html');
+    await openFeat();
+    await fakes_until(() => svc.ops('getphotos').length === 2);
+    await fakes_until(() => openings_byId('featPhotos').textContent === 'No photos');
+    expect(messages()).toEqual([]);
+    expect(document.querySelectorAll('#featPhotos img')).toHaveLength(0);
+  });
+
+  it('a photo reply that does not get through is still said on both screens', async () => {
+    await selectClaim(SURVEYOR, report);
+    const { nav } = await openCheck('Main Roof');
+    await fakes_until(() => svc.ops('getphotos').length === 1 && document.querySelectorAll('#roofcheckPhotos img').length === 1);
+    page_tap(document.querySelector('#featDV a'));
+    expect(nav.visits.at(-1)).toBe('feat.html');
+    svc.offline = true;
+    await page_open('feat');
+    await fakes_until(() => messages().some((m) => m.startsWith('The photographs could not be loaded')));
+  });
+});
+
 describe('the roof feature screen', () => {
   it('a new feature: this roof check\'s areas, a photograph stores the feature first, and the roof check shows it', async () => {
     const { claim, user } = await selectClaim(SURVEYOR, report);

@@ -9,6 +9,7 @@ import { camera_set } from '../../platform/camera.ts';
 import { capture_set } from '../../platform/capture.ts';
 import { uploader_set, type UploadRequest } from '../../platform/uploader.ts';
 import { config_service } from '../../modules/config.ts';
+import { openings_post } from './openings.ts';
 
 let svc: TestService;
 let dialogs: FakeDialogs;
@@ -115,6 +116,41 @@ describe('the computed measures', () => {
     type('RoomWidth', w);
     expect(['RoomFullWallArea', 'RoomFloorArea', 'RoomCellingArea', 'RoomSkirtingRun'].map(value)).toEqual(areas);
     expect(value('RoomWidth')).toBe(widthShown);
+  });
+});
+
+describe('the dimensions as stored', () => {
+  it.each<[string, string | undefined]>([
+    ['a new room starts at "0"', undefined],
+    ['a stored room shows its own', 'Lounge'],
+  ])('%s', async (_case, name) => {
+    const { room } = await openRoom(fullFormClaim, name);
+    const dims = ['RoomLength', 'RoomHeight', 'RoomWidth'].map(value);
+    expect(dims).toEqual(room ? [room.Length, room.Height, room.Width].map(String) : ['0', '0', '0']);
+    if (room) expect(dims).not.toContain('0');
+  });
+
+  it('a stored room without dimensions opens with them empty, and saving it asks for them', async () => {
+    const first = await survey_selectClaim(svc, fullFormClaim);
+    const made = await openings_post({ user: first.user.UserID, origin: 'room', identifier: 0, change: [
+      { index: 'RoomName', oldVal: 'null', newVal: 'Box room' },
+      // As a room saved without measures sends them.
+      ...['Length', 'Height', 'Width'].map((index) => ({ index, oldVal: 'null', newVal: null })),
+      { index: 'ClaimId', oldVal: first.claim.ClaimID, newVal: first.claim.ClaimID },
+    ] });
+    expect(made.result).toBe(true);
+    const stored = (await survey_rooms(svc, first.user, first.claim.ClaimID)).find((r) => r.RoomName === 'Box room')!;
+    expect(stored.Length).toBe('');
+    const { nav } = await openRoom((_rooms, c) => c.ClaimID === first.claim.ClaimID, 'Box room');
+    expect(['RoomLength', 'RoomHeight', 'RoomWidth'].map(value)).toEqual(['', '', '']);
+    page_tap(document.querySelector('header .icon-left-nav'));
+    expect(messages()).toHaveLength(1);
+    expect(messages()[0]!.split('\n').filter(Boolean)).toEqual(['Length required', 'Height required', 'Width required']);
+    expect(nav.visits).toEqual([]);
+    expect(util_getObject('rooms_changeData')).toBeUndefined();
+    // Only computing the areas shows "0" in an empty input.
+    page_tap(document.querySelector('.control-item.section2'));
+    expect(value('RoomLength')).toBe('0');
   });
 });
 

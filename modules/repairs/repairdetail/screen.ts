@@ -3,7 +3,7 @@
 // sent at once on "Save repair"; the screen leaves for the item screen only once the service
 // has stored them, and otherwise stays with the record kept for another try.
 import { home_getSelectedClaim, type Claim } from '../../claims/home/cache.ts';
-import { common_clearSelect, common_fillSelect, common_makeIconNavigateButton, common_makeViewCell, common_markup, common_padded, common_changeContent } from '../../common/builders.ts';
+import { common_clearSelect, common_fillSelect, common_makeIconNavigateButton, common_makeViewCell, common_markup, common_padded, common_changeContent, common_setupPage } from '../../common/builders.ts';
 import { common_confirm } from '../../common/modal.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
 import { util_RESULT_SUFFIX, util_addToChangeData, util_hasPendingChange, util_sendChangeData, util_setChangeData } from '../../util/change.ts';
@@ -11,6 +11,7 @@ import { util_alert, util_getBool, util_isNumberText, util_looseEquals, util_roo
 import { util_EMPTY, util_GET, util_delete, type ServiceReply } from '../../util/service.ts';
 import { util_getObject, util_getSettings, util_setObject } from '../../util/storage.ts';
 import { damagelist_vars, type ClaimRepair, type DamageArea, type DamageAreaDetail, type RepairItemRow, type RoomSize } from '../../survey/damagelist.ts';
+import { vars_materialTypes } from '../../vars.ts';
 import { navigation_get } from '../../../platform/navigation.ts';
 
 /** The screen's storage keys; each key text equals its entry's name. */
@@ -31,6 +32,9 @@ export const repairdetail_externalVars = {
   repairdetail_repairDetails: 'repairdetail_repairDetails',
   repairdetail_claimDetails: 'repairdetail_claimDetails',
 } as const;
+
+/** The source of the "Material Type" list when the screen starts: the whole material tree (a room area refills it). */
+export const repairdetail_materialTypes = vars_materialTypes;
 
 /** The hand-over to the repair item screen. */
 export interface RepairItemSelection {
@@ -74,7 +78,7 @@ export const repairdetail_ids = {
   itemsTab: 'itemsTab',
   damageArea: 'damageAreaSL',
   damageDetail: 'damageDetailSL',
-  materialType: 'materialTypeSL',
+  materialType: 'materialTypes',
   nonRoomBlock: 'nonRoomBlock',
   roomBlock: 'roomBlock',
   widthRow: 'widthRow',
@@ -185,6 +189,7 @@ export function repairdetail_open(): void {
 /** Fills the screen from the area handed over by the areas-of-damage list. */
 export function repairdetail_setup(settings: unknown): void {
   const s = repairdetail_state;
+  common_setupPage();
   s.settings = settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : undefined;
   const claim = home_getSelectedClaim();
   s.claim = claim !== null && typeof claim === 'object' ? claim : undefined;

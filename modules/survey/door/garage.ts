@@ -68,6 +68,15 @@ function garagedoor_sizeInputs(): HTMLInputElement[] {
   return ['widthTB', 'heightTB'].map((id) => document.getElementById(id)).filter((el): el is HTMLInputElement => el instanceof HTMLInputElement);
 }
 
+/** Forgets what an earlier showing of the screen read: until the settings arrive there are no makes to offer. */
+export function garagedoor_clear(): void {
+  garagedoor_settings = undefined;
+  garagedoor_repairMaterials = [];
+  garagedoor_distinctMaterials = [];
+  garagedoor_door = undefined;
+  garagedoor_makers = [];
+}
+
 /** Starts the selection for the door shown: reads the settings, then sets the selects up. */
 export function garageDoor_init(door: garagedoor_Door): void {
   garagedoor_door = door;

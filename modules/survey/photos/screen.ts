@@ -392,7 +392,8 @@ export function photos_saveOtherPhoto(): void {
   }
   if (!photos_taken) return;
   if (type === '' || type === '0') return util_alert(photos_NO_TYPE);
-  photos_postPhoto(claim.ClaimID, claim.ContractorId, photos_taken, type, comment, 0, (_s, reply) => photos_showOther(reply), failed);
+  // A new required photograph names the contractor before the picture, unlike the shared form.
+  photos_post('addphoto', { claimid: claim.ClaimID, contractorid: claim.ContractorId, photo: photos_taken, typeid: type, comments: comment }, (_s, reply) => photos_showOther(reply), failed);
 }
 
 /** "Delete Photo" of the panel. */

@@ -153,9 +153,12 @@ export function room_setup(settings: Record<string, unknown> | null | undefined)
   }
   const working = room_state.working;
   util_mapObjectToPage(working);
+  // A new room's dimensions start at "0"; a stored room shows its own, an empty one empty, so
+  // that saving it asks for them.
   for (const id of room_DIMENSIONS) {
     const input = room_input(id);
-    if (input && input.value.trim() === '') input.value = '0';
+    const field = input?.getAttribute('data');
+    if (input && field && !Object.hasOwn(working, field)) input.value = '0';
   }
   if (!room_state.bound) {
     util_mapPageToObject(working);
