@@ -9,7 +9,7 @@ import { store_claim, store_claimBelongsTo, store_get, store_insert, store_list,
 import { join, relative, sep } from 'node:path';
 import { claims_KEYS, claims_OWNED_FIELDS, claims_roofCheckListData } from './claims.ts';
 import { media_decodeImage, media_isDataAddress, media_newName, media_remove, media_resolve, media_write } from './media.ts';
-import { seed_ROOF_AREAS } from './seed.ts';
+import { demo_ROOF_AREAS } from './demo.ts';
 import { contents_checkRepairItem, contents_checkReport, contents_checkRoomContent } from './areas/contents.ts';
 import { roof_checkAccess } from './areas/roof.ts';
 
@@ -346,7 +346,7 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
       store_update(ctx.db, kind, id, fields);
     }
     if (kind === 'feature') {
-      const area = seed_ROOF_AREAS.find((a) => String(a.ID) === String(fields.DamageAreaID));
+      const area = demo_ROOF_AREAS.find((a) => String(a.ID) === String(fields.DamageAreaID));
       // A feature moved to another area takes that area's name.
       if (area && (changedata_isNone(fields.DamageAreaName) || rows.some((r) => r.index === 'DamageAreaID'))) {
         fields.DamageAreaName = area.Name;

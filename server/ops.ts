@@ -1,6 +1,6 @@
 // The operations of the service address, by name. Each answers a reply record; a refusal
 // is thrown as `Refusal` (see context.ts).
-import type { OpContext, Reply } from './context.ts';
+import type { OpContext, Operation, Reply } from './context.ts';
 import { RawJson, ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from './context.ts';
 import type { ClaimRow, Fields, Kind, StoredRecord } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_claimsOfUser, store_delete, store_get, store_insert, store_list, store_setClaimFields, store_setClaimStatus } from './store.ts';
@@ -18,8 +18,6 @@ import { openings_ops } from './areas/openings.ts';
 import { roof_ops } from './areas/roof.ts';
 import { outcome_ops } from './areas/outcome.ts';
 import { jobs_ops } from './areas/jobs.ts';
-
-export type Operation = (ctx: OpContext) => Reply | RawJson | Promise<Reply | RawJson>;
 
 function ops_getclaims(ctx: OpContext): Reply | RawJson {
   const user = ctx_user(ctx);
