@@ -16,7 +16,7 @@ import { FormError, form_parse } from './form.ts';
 import type { MediaFolders, OpContext, Reply } from './context.ts';
 import { RawJson, Refusal, ctx_NO_SESSION, ctx_NOT_YOURS, ctx_namedUsers } from './context.ts';
 import { sessions_open } from './sessions.ts';
-import { backoff_Records } from './backoff.ts';
+import { login_newBackoff } from './login.ts';
 import { headers_install } from './headers.ts';
 import { store_claim, store_claimBelongsTo } from './store.ts';
 import { ops_TABLE } from './ops.ts';
@@ -73,7 +73,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   } else seed_refreshPasswords(db, opts.demoPassword);
 
   const sessions = sessions_open(db, opts.sessionIdleMinutes, opts.now);
-  const loginBackoff = new backoff_Records();
+  const loginBackoff = login_newBackoff();
 
   // No logger at all: log-in addresses carry the password digest.
   const app = Fastify({ logger: false, bodyLimit: app_FORM_LIMIT });

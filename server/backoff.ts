@@ -1,76 +1,135 @@
-// The records of wrong log-in passwords that log-in backs off by, per account and per
-// network address. Kept apart from the operation so that the operation context can name
-// them without importing log-in.
+// The records of wrong log-in passwords that log-in backs off by: one table for account names
+// and one for network addresses. Kept apart from the operation so that the operation context
+// can name them without importing log-in.
+//
+// A try is counted when it arrives, before its password is checked, so that tries sent all at
+// once are backed off exactly as the same tries sent one by one: past the free tries each
+// further try doubles the wait, and a try during the wait is refused unheard (and not counted).
+// A right password removes the record.
+//
+// The tables are bounded whatever is sent: keys are digests of a fixed size, and a full table
+// lets go of a record with the fewest failures first (the least recently tried among them), so
+// that a flood of new names, each with one failure, only ever pushes out records like its own
+// and never the record of an account that is being backed off.
+import { createHash } from 'node:crypto';
+
 interface backoff_Tries {
   failures: number;
-  /** Tries still being checked: past the free tries only one at a time is heard. */
-  inFlight: number;
   /** No try is heard before this time (ms). */
   until: number;
+  /** The last try counted (ms). */
   last: number;
 }
 
-const backoff_FIRST_WAIT_MS = 1000;
-const backoff_MAX_WAIT_MS = 15 * 60_000;
-/** A record of failures is forgotten this long after its last failure. */
-const backoff_FORGET_MS = 30 * 60_000;
-const backoff_MAX_RECORDS = 10_000;
+export interface BackoffRule {
+  /** Tries counted before the waits begin. */
+  free: number;
+  /** The wait after the first try past the free ones (ms); it doubles with each further try. */
+  firstWaitMs: number;
+  maxWaitMs: number;
+  /** Records at most. */
+  maxRecords: number;
+  /** A record is forgotten this long after its last try, once its wait is over (ms). */
+  forgetMs: number;
+}
 
-/** The back-off records of one service instance. */
+/** The back-off records of one kind of key (account names, or addresses) of one service instance. */
 export class backoff_Records {
-  private tries = new Map<string, backoff_Tries>();
+  /** Records by failures, up to `free` (the level of the records being backed off); each in order of last use. */
+  private levels: Map<string, backoff_Tries>[];
+  private count = 0;
 
-  private entry(key: string, now: number): backoff_Tries {
-    let t = this.tries.get(key);
-    if (t && t.inFlight === 0 && now - t.last > backoff_FORGET_MS) {
-      this.tries.delete(key);
-      t = undefined;
-    }
-    if (!t) {
-      if (this.tries.size >= backoff_MAX_RECORDS) this.forgetOld(now);
-      t = { failures: 0, inFlight: 0, until: 0, last: now };
-      this.tries.set(key, t);
-    }
-    return t;
+  constructor(private rule: BackoffRule) {
+    this.levels = Array.from({ length: rule.free + 1 }, () => new Map());
   }
 
-  private forgetOld(now: number): void {
-    for (const [k, t] of this.tries) if (t.inFlight === 0 && now - t.last > backoff_FORGET_MS) this.tries.delete(k);
-    // Still full: the oldest records go first (a Map keeps insertion order).
-    for (const [k, t] of this.tries) {
-      if (this.tries.size < backoff_MAX_RECORDS) break;
-      if (t.inFlight === 0) this.tries.delete(k);
+  /** How many records are kept. */
+  get size(): number {
+    return this.count;
+  }
+
+  private static key(name: string): string {
+    return createHash('sha256').update(name, 'utf8').digest('base64');
+  }
+
+  private level(t: backoff_Tries): number {
+    return Math.min(t.failures, this.rule.free);
+  }
+
+  private find(key: string, now: number): backoff_Tries | undefined {
+    for (const map of this.levels) {
+      const t = map.get(key);
+      if (!t) continue;
+      if (t.until <= now && now - t.last > this.rule.forgetMs) {
+        map.delete(key);
+        this.count--;
+        return undefined;
+      }
+      return t;
+    }
+    return undefined;
+  }
+
+  /** Makes room for one record: the oldest of the lowest level goes. */
+  private evictOne(): void {
+    for (const map of this.levels) {
+      const oldest = map.keys().next();
+      if (oldest.done) continue;
+      map.delete(oldest.value);
+      this.count--;
+      return;
     }
   }
 
-  /** How long the caller must still wait (ms), or 0 when the try is heard; a heard try must be settled. */
-  begin(keys: [string, number][], now: number): number {
-    let wait = 0;
-    for (const [key, free] of keys) {
-      const t = this.entry(key, now);
-      if (t.until > now) wait = Math.max(wait, t.until - now);
-      else if (t.failures >= free && t.inFlight > 0) wait = Math.max(wait, backoff_FIRST_WAIT_MS);
+  private place(key: string, t: backoff_Tries, from: number | null): void {
+    if (from !== null) this.levels[from]!.delete(key);
+    else {
+      if (this.count >= this.rule.maxRecords) this.evictOne();
+      this.count++;
     }
-    if (wait > 0) return wait;
-    for (const [key] of keys) this.entry(key, now).inFlight++;
+    this.levels[this.level(t)]!.set(key, t);
+  }
+
+  /**
+   * Counts a try of `name` that arrives now. Answers how long the caller must still wait (ms)
+   * when the try is not heard, else 0: the try is counted as a failure until `succeeded` clears it.
+   */
+  arrive(name: string, now: number): number {
+    const key = backoff_Records.key(name);
+    const t = this.find(key, now);
+    if (t && t.until > now) return t.until - now;
+    const next: backoff_Tries = t ?? { failures: 0, until: 0, last: now };
+    const from = t ? this.level(t) : null;
+    next.failures++;
+    next.last = now;
+    if (next.failures >= this.rule.free) {
+      const doublings = Math.min(30, next.failures - this.rule.free);
+      next.until = now + Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** doublings);
+    }
+    this.place(key, next, from);
     return 0;
   }
 
-  settle(keys: [string, number][], ok: boolean, now: number): void {
-    for (const [key, free] of keys) {
-      const t = this.entry(key, now);
-      t.inFlight = Math.max(0, t.inFlight - 1);
-      t.last = now;
-      if (ok) {
-        t.failures = 0;
-        t.until = 0;
-        continue;
-      }
-      t.failures++;
-      if (t.failures >= free) {
-        const wait = Math.min(backoff_MAX_WAIT_MS, backoff_FIRST_WAIT_MS * 2 ** Math.min(20, t.failures - free));
-        t.until = now + wait;
+  /** How long a try of `name` would have to wait now (ms); counts nothing. */
+  waitFor(name: string, now: number): number {
+    const t = this.find(backoff_Records.key(name), now);
+    return t && t.until > now ? t.until - now : 0;
+  }
+
+  /** The right password: the name's record goes. */
+  succeeded(name: string): void {
+    const key = backoff_Records.key(name);
+    for (const map of this.levels) {
+      if (map.delete(key)) {
+        this.count--;
+        return;
       }
     }
   }
+}
+
+/** The log-in back-off tables of one service instance. */
+export interface LoginBackoff {
+  accounts: backoff_Records;
+  addresses: backoff_Records;
 }

@@ -4,7 +4,7 @@ import type { ServerOptions } from './settings.ts';
 import type { ClaimRow, Db, UserRow } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_userById } from './store.ts';
 import type { FormRecord, FormValue } from './form.ts';
-import type { backoff_Records } from './backoff.ts';
+import type { LoginBackoff } from './backoff.ts';
 
 export type Reply = Record<string, unknown>;
 
@@ -48,7 +48,7 @@ export interface OpContext {
   /** Starts a session for the user; given to log-in only. */
   startSession?: (userId: number) => void;
   /** The service instance's records of wrong passwords. */
-  loginBackoff?: backoff_Records;
+  loginBackoff?: LoginBackoff;
 }
 
 /** One text parameter: the body's value, else the query's (the first when repeated). */
