@@ -128,6 +128,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const refusalFor = (req: FastifyRequest, desc: string, both = false): Reply => (isFileOp(req) ? { result: '0', desc } : both ? { result: false, desc, description: desc } : { result: false, desc });
 
   const service = async (req: FastifyRequest, reply: FastifyReply): Promise<Reply | string> => {
+    // A reply is one user's, of one moment: no cache on the way, nor the browser's, keeps it.
+    reply.header('Cache-Control', 'no-store');
     const query = (req.query ?? {}) as Record<string, unknown>;
     const op = (app_first(query.op) ?? '').trim();
     if (!app_keyMatches(app_first(query.Key), opts.serviceKey)) {
@@ -174,6 +176,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   // Log-off: ends the session of the request's cookie. The app ignores how this goes.
   app.post(media_pathOf(opts.logoffPath).slice(0, -1), async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
     sessions.end(req, reply);
     return { result: true, desc: 'Logged off' };
   });
