@@ -226,7 +226,7 @@ describe('bodies and values the service refuses', () => {
     ['an oversized text', () => ({ body: change({ ClaimDetails: 'x'.repeat(20_001) }) }), /too long/],
     ['an outside picture address', () => ({ body: change({ FrontOfProperty: 'https://elsewhere.example/pixel.png' }) }), /picture/],
     ['a picture address of another claim', () => ({ body: change({ FrontOfProperty: '/kstweb/Upload/Photos/claims/' + theirs.ClaimID + '/a.png' }) }), /picture/],
-    ['a script address in a picture field', () => ({ body: change({ Wall_Asbestos_Taken: 'javascript:alert(1)' }) }), /picture/],
+    ['a script address in a picture field', () => ({ body: change({ FrontOfProperty: 'javascript:alert(1)' }) }), /picture/],
     ['a JSON body', () => ({ body: '{"user":1,"origin":"jobinfo"}', type: 'application/json' }), /Malformed/],
     ['a deeply nested JSON body', () => ({ body: '['.repeat(100_000) + ']'.repeat(100_000), type: 'application/json' }), /Malformed/],
     ['a broken form', () => ({ body: 'user=1&change[0=1' }), /Malformed/],
@@ -256,9 +256,9 @@ describe('bodies and values the service refuses', () => {
 
   it('a replaced picture\'s file is removed; the new one is served', async () => {
     const own = () => filesUnder(join(srv.mediaDir, 'photos', 'claims', String(mine.ClaimID)));
-    expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body: change({ Outside_Photo_Taken: PNG }) })).body).result).toBe(true);
+    expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body: change({ FrontOfProperty: PNG }) })).body).result).toBe(true);
     const first = own();
-    expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body: testing_formEncode({ user: surveyor.UserID, origin: 'jobinfo', identifier: mine.ClaimID, change: [{ index: 'Outside_Photo_Taken', oldVal: 'x', newVal: PNG }] }) })).body).result).toBe(true);
+    expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body: testing_formEncode({ user: surveyor.UserID, origin: 'jobinfo', identifier: mine.ClaimID, change: [{ index: 'FrontOfProperty', oldVal: 'x', newVal: PNG }] }) })).body).result).toBe(true);
     const second = own();
     expect(second).toHaveLength(first.length);
     expect(second.filter((f) => !first.includes(f))).toHaveLength(1);
