@@ -5,9 +5,9 @@ import type { OpContext, Reply } from '../../context.ts';
 import { ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from '../../context.ts';
 import type { ClaimRow, Fields, StoredRecord } from '../../store.ts';
 import { store_delete, store_get, store_insert, store_list, store_update } from '../../store.ts';
-import { media_decodeImage, media_newName, media_remove, media_resolve, media_write } from '../../media.ts';
+import { media_decodeImage, media_newName, media_remove, media_write } from '../../media.ts';
 import { contents_allPhotos } from '../contents.ts';
-import { join } from 'node:path';
+import { files_removeUnused } from '../../files.ts';
 
 /** The photo types by id, as the photo screens name them. */
 export const photos_TYPES: [string, string][] = [
@@ -183,12 +183,8 @@ function photos_deletephoto(ctx: OpContext): Reply {
   const rec = photos_byUrl(ctx, claim);
   const url = String(rec.fields.URL);
   store_delete(ctx.db, 'photo', rec.id);
-  // The file goes with its last record; demo pictures and other claims' files are never touched.
-  const stillUsed = store_list(ctx.db, 'photo', claim.ClaimID).some((r) => r.fields.URL === url);
-  if (!stillUsed && url.startsWith('claims/' + claim.ClaimID + '/')) {
-    const full = media_resolve(join(ctx.opts.mediaDir, 'photos'), url);
-    if (full) media_remove(full);
-  }
+  // The file goes with its last record.
+  files_removeUnused(ctx.db, ctx.opts.mediaDir, ctx.folders.photos, claim.ClaimID, [{ folder: 'photos', rel: url }]);
   return photos_reply(ctx, claim.ClaimID, 'Photo deleted');
 }
 
