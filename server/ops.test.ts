@@ -334,8 +334,8 @@ describe('deleteitem', () => {
       const before = filesOf(c.ClaimID);
       let id: number;
       if (itemclass === 'roomcontent') {
-        const rooms = (await srv.get('getrooms', { claimid: c.ClaimID, UserID: surveyor.UserID })).json.data.Rooms;
-        id = await change('roomcontent', { Description: 'Lamp', RoomId: rooms[0].RoomId, EvidenceType: 'None' }, ['ClaimId', c.ClaimID]);
+        const room = await change('room', { RoomName: 'Study' }, ['ClaimId', c.ClaimID]);
+        id = await change('roomcontent', { Description: 'Lamp', RoomId: room, EvidenceType: 'None' }, ['ClaimId', c.ClaimID]);
         for (const typeid of ['5', '17']) expect((await srv.post('addroomcontentphoto', { claimid: c.ClaimID, contractorid: c.ContractorId, roomcontentid: id, typeid, photo: JPEG }, { UserID: surveyor.UserID })).json.result).toBe(true);
       } else if (itemclass === 'roofcheck') {
         id = await change('roofcheck', { Name: 'Garage roof' }, ['ClaimId', c.ClaimID]);
