@@ -12,6 +12,7 @@ import { media_decodeImage, media_newName, media_write } from './media.ts';
 import { settingsdata_build } from './settingsdata.ts';
 import type { FileRef } from './files.ts';
 import { files_ofMedia, files_ofPictureFields, files_removeUnused } from './files.ts';
+import { records_STATUS_FLAGS } from './records.ts';
 import { survey_ops } from './areas/survey.ts';
 import { repairs_ops, repairs_progressRefusal } from './areas/repairs.ts';
 import { risk_ops } from './areas/risk.ts';
@@ -128,13 +129,6 @@ function ops_deleteitem(ctx: OpContext): Reply {
 
 // ---- status
 
-const ops_STATUS_FLAGS: [number, string, unknown][] = [
-  [14, 'CommenceWork', true],
-  [15, 'WorkInProgress', true],
-  [16, 'Inspection', true],
-  [17, 'WorkComplete', 'True'],
-];
-
 function ops_status(v: number | undefined, name: string): number {
   if (v === undefined || v < 1 || v > 25) ctx_refuse('Invalid ' + name);
   return v;
@@ -167,7 +161,7 @@ function ops_setclaimstatus(ctx: OpContext): Reply {
     }
   }
   const fields: Fields = { ...claim.fields };
-  for (const [from, field, value] of ops_STATUS_FLAGS) if (contractorStatus >= from) fields[field] = value;
+  for (const [from, field, value] of records_STATUS_FLAGS) if (contractorStatus >= from) fields[field] = value;
   if (contractorStatus >= 7) fields.SurveyState = 'Completed';
   const position: Fields = {};
   for (const k of ['lat', 'long', 'accuracy', 'timestamp']) {

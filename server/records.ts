@@ -2,6 +2,7 @@
 // A name outside its kind's list is refused, so that no record grows fields that no screen
 // reads (and that every later reply would carry).
 import type { Kind } from './store.ts';
+import { vars_photoTypeIDs } from '../modules/vars.ts';
 
 const records_CLAIM = [
   // identity and workflow
@@ -34,15 +35,18 @@ const records_CLAIM = [
   'AllAreas', 'OutcomeDiscussed',
 ];
 
-/** The six pictures of a room's asbestos samples: full picture addresses. */
-const records_ASBESTOS_PICTURES = [
-  'Wall_Asbestos_Taken',
-  'Wall_Asbestos_Encapsulated',
-  'Floor_Asbestos_Taken',
-  'Floor_Asbestos_Encapsulated',
-  'Ceiling_Asbestos_Taken',
-  'Ceiling_Asbestos_Encapsulated',
-];
+/**
+ * The room field that holds the picture of each asbestos sample, by its photo type: the photo
+ * types 19 to 24 are named after those fields.
+ */
+export const records_ASBESTOS_SAMPLES: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(vars_photoTypeIDs)
+      .filter(([, id]) => Number(id) >= 19 && Number(id) <= 24)
+      .map(([name, id]) => [id, name]),
+  ),
+);
+const records_ASBESTOS_PICTURES = Object.values(records_ASBESTOS_SAMPLES);
 
 /** The fields of each kind of record that a change record may name, its id and claim fields included. */
 export const records_FIELDS: Readonly<Record<'claim' | 'room' | 'roomcontent' | 'window' | 'door' | 'roof' | 'roofcheck' | 'feature' | 'repair' | 'repairitem', ReadonlySet<string>>> = {
@@ -100,8 +104,16 @@ export function records_hasFields(kind: 'claim' | Kind): kind is keyof typeof re
  */
 export const records_PICTURES: ReadonlySet<string> = new Set(['FrontOfProperty', ...records_ASBESTOS_PICTURES]);
 
+/** The repair's flags that a status move sets: from which contractor status, and to what. */
+export const records_STATUS_FLAGS: readonly (readonly [number, string, unknown])[] = [
+  [14, 'CommenceWork', true],
+  [15, 'WorkInProgress', true],
+  [16, 'Inspection', true],
+  [17, 'WorkComplete', 'True'],
+];
+
 /**
- * Claim fields that the workflow's own operations set (the status moves and the customer's
- * signing): a change record cannot write them.
+ * Claim fields that the workflow's own operations set (the status moves, which also set the
+ * survey's state, and the customer's signing): a change record cannot write them.
  */
-export const records_WORKFLOW: ReadonlySet<string> = new Set(['SurveyState', 'CommenceWork', 'WorkInProgress', 'Inspection', 'WorkComplete', 'CustomerAvailableToSign']);
+export const records_WORKFLOW: ReadonlySet<string> = new Set(['SurveyState', 'CustomerAvailableToSign', ...records_STATUS_FLAGS.map(([, field]) => field)]);
