@@ -16,7 +16,7 @@ import { FormError, form_parse } from './form.ts';
 import type { MediaFolders, OpContext, Reply } from './context.ts';
 import { RawJson, Refusal, ctx_NO_SESSION, ctx_NOT_YOURS, ctx_namedUsers } from './context.ts';
 import { sessions_open } from './sessions.ts';
-import { login_Backoff } from './login.ts';
+import { login_newBackoff } from './login.ts';
 import { headers_install } from './headers.ts';
 import { store_claim, store_claimBelongsTo } from './store.ts';
 import { ops_TABLE } from './ops.ts';
@@ -73,7 +73,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   } else seed_refreshPasswords(db, opts.demoPassword);
 
   const sessions = sessions_open(db, opts.sessionIdleMinutes, opts.now);
-  const loginBackoff = new login_Backoff();
+  const loginBackoff = login_newBackoff();
 
   // No logger at all: log-in addresses carry the password digest.
   const app = Fastify({ logger: false, bodyLimit: app_FORM_LIMIT });
@@ -128,6 +128,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const refusalFor = (req: FastifyRequest, desc: string, both = false): Reply => (isFileOp(req) ? { result: '0', desc } : both ? { result: false, desc, description: desc } : { result: false, desc });
 
   const service = async (req: FastifyRequest, reply: FastifyReply): Promise<Reply | string> => {
+    // A reply is one user's, of one moment: no cache on the way, nor the browser's, keeps it.
+    reply.header('Cache-Control', 'no-store');
     const query = (req.query ?? {}) as Record<string, unknown>;
     const op = (app_first(query.op) ?? '').trim();
     if (!app_keyMatches(app_first(query.Key), opts.serviceKey)) {
@@ -174,6 +176,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   // Log-off: ends the session of the request's cookie. The app ignores how this goes.
   app.post(media_pathOf(opts.logoffPath).slice(0, -1), async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
     sessions.end(req, reply);
     return { result: true, desc: 'Logged off' };
   });

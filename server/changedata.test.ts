@@ -193,7 +193,7 @@ describe('changedata refusals store nothing', () => {
         user: surveyor.UserID,
         origin: 'jobinfo',
         identifier: siteClaim.ClaimID,
-        change: [{ index: 'FrontOfProperty', oldVal: '', newVal: PNG }, ...rows({ PersonMetOther: 'Someone' }), { index: 'Photo2', oldVal: '', newVal: 'data:image/jpg;base64,bm90IGFuIGltYWdl' }],
+        change: [{ index: 'FrontOfProperty', oldVal: '', newVal: PNG }, ...rows({ PersonMetOther: 'Someone' }), { index: 'FrontOfProperty', oldVal: '', newVal: 'data:image/jpg;base64,bm90IGFuIGltYWdl' }],
       }),
       /could not be read/,
     ],
@@ -241,5 +241,117 @@ describe('changedata refusals store nothing', () => {
     expect(r.json.result).toBe(false);
     expect(r.json.description).toMatch(message);
     expect(await snapshot()).toBe(before);
+  });
+});
+
+describe('only the fields of the record\'s kind', () => {
+  /** A stored room of the surveyor's claim on site, and what a refused record must leave alone there. */
+  async function siteRoom() {
+    const rooms = (await srv.get('getrooms', { claimid: siteClaim.ClaimID, UserID: surveyor.UserID })).json.data.Rooms as any[];
+    return rooms[0]!;
+  }
+  async function siteSnapshot() {
+    return JSON.stringify({ all: await snapshot(), rooms: (await srv.get('getrooms', { claimid: siteClaim.ClaimID, UserID: surveyor.UserID })).json.data });
+  }
+  /** A record that writes one picture field of the claim on site: the claim's own, or its room's. */
+  async function picturePost(field: string, value: string) {
+    if (field === 'FrontOfProperty') return srv.post('changedata', { user: surveyor.UserID, origin: 'jobinfo', identifier: siteClaim.ClaimID, change: [{ index: field, oldVal: '', newVal: value }] });
+    const room = await siteRoom();
+    return srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'room',
+      identifier: room.RoomId,
+      change: [{ index: field, oldVal: '', newVal: value }, { index: 'ClaimId', oldVal: siteClaim.ClaimID, newVal: siteClaim.ClaimID }],
+      contractorid: 301,
+    });
+  }
+
+  const PICTURE_FIELDS = ['FrontOfProperty', 'Wall_Asbestos_Taken', 'Wall_Asbestos_Encapsulated', 'Floor_Asbestos_Taken', 'Floor_Asbestos_Encapsulated', 'Ceiling_Asbestos_Taken', 'Ceiling_Asbestos_Encapsulated'];
+  const OUTSIDE: [string, () => string][] = [
+    ['an address of another site', () => 'https://elsewhere.example/pixel.png'],
+    ['an address of another site without its scheme', () => '//elsewhere.example/pixel.png'],
+    ['a script address', () => 'javascript:alert(1)'],
+    ['a script address in capitals after a blank', () => ' JavaScript:alert(1)'],
+    ['a script address with a tab inside', () => 'java\tscript:alert(1)'],
+    ['a page as a data address', () => 'data:text/html,<script>alert(1)</script>'],
+    ['a drawing as a data address', () => 'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9ImFsZXJ0KDEpIi8+'],
+    ['a path out of the photo folder', () => '/kstweb/Upload/Photos/../../../etc/passwd'],
+    ['an encoded path out of the photo folder', () => '/kstweb/Upload/Photos/%2e%2e/%2e%2e/etc/passwd'],
+    ['a picture of another claim', () => '/kstweb/Upload/Photos/claims/' + otherClaim.ClaimID + '/a.png'],
+  ];
+
+  it.each(PICTURE_FIELDS.flatMap((field) => OUTSIDE.map(([what, value]) => [field, what, value] as const)))('%s refuses %s; nothing is stored', async (field, _what, value) => {
+    const before = await siteSnapshot();
+    const r = await picturePost(field, value());
+    expect(r.json.result).toBe(false);
+    expect(r.json.description).toMatch(new RegExp('picture in ' + field));
+    expect(await siteSnapshot()).toBe(before);
+  });
+
+  it.each(PICTURE_FIELDS)('%s takes a picture taken on the device (kept as a file of the claim), a shared picture and no picture', async (field) => {
+    expect((await picturePost(field, PNG)).json.result).toBe(true);
+    const room = await siteRoom();
+    const claim = (await claims(surveyor)).find((c) => c.ClaimID === siteClaim.ClaimID);
+    const stored = field === 'FrontOfProperty' ? claim[field] : room[field];
+    expect(stored).toMatch(new RegExp('^/kstweb/Upload/Photos/claims/' + siteClaim.ClaimID + '/[0-9a-f-]{36}\\.png$'));
+    expect((await picturePost(field, '/kstweb/Upload/Photos/demo/house-2.png')).json.result).toBe(true);
+    expect((await picturePost(field, '')).json.result).toBe(true);
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['a job screen record', () => ({ origin: 'jobinfo', identifier: siteClaim.ClaimID, change: rows({ OnSite: 'true', Extra1: 'x' }, '') })],
+    ['an outcome record', () => ({ origin: 'outcome', identifier: siteClaim.ClaimID, change: rows({ OutcomeComment: 'Fine', RoomName: 'Hall' }, '') })],
+    ['a new room', () => ({ origin: 'room', identifier: 0, change: [...rows({ RoomName: 'Hall', Colour: 'Red' }), { index: 'ClaimId', oldVal: siteClaim.ClaimID, newVal: siteClaim.ClaimID }] })],
+    ['a new window', () => ({ origin: 'window', identifier: 0, change: [...rows({ WindowName: 'Bay', Notes: 'x' }), { index: 'ClaimId', oldVal: '', newVal: siteClaim.ClaimID }] })],
+    ['a new roof check', () => ({ origin: 'roofcheck', identifier: 0, change: [...rows({ Name: 'Porch', RoofId2: '1' }), { index: 'ClaimId', oldVal: 0, newVal: roofClaim.ClaimID }] })],
+    ['a record of 1,600 new fields', () => ({ origin: 'jobinfo', identifier: siteClaim.ClaimID, change: Array.from({ length: 1600 }, (_, i) => ({ index: 'F' + i, oldVal: '', newVal: 'x'.repeat(50) })) })],
+  ])('%s naming a field its kind does not have is refused, with nothing stored', async (_what, make) => {
+    const before = await siteSnapshot();
+    const r = await srv.post('changedata', { user: surveyor.UserID, ...make() });
+    expect(r.json.result).toBe(false);
+    expect(r.json.description).toMatch(/is not a field of a record of origin \w+$/);
+    expect(await siteSnapshot()).toBe(before);
+  });
+
+  it.each<[string, string, string]>([
+    ['WorkComplete', 'True', 'repair progress'],
+    ['SurveyState', 'Completed', 'survey completion'],
+    ['CommenceWork', 'true', 'the repair\'s start'],
+    ['CustomerAvailableToSign', 'true', 'the customer\'s signing'],
+  ])('%s "%s" (set by %s) is refused on a claim at status 4, with nothing stored', async (field, value) => {
+    const claim = (await claims(surveyor)).find((c) => c.StatusID === 4)!;
+    const before = await siteSnapshot();
+    const r = await srv.post('changedata', { user: surveyor.UserID, origin: 'jobinfo', identifier: claim.ClaimID, change: rows({ PersonMet: 'Owner', [field]: value }, '') });
+    expect(r.json.result).toBe(false);
+    expect(r.json.description).toMatch(new RegExp('^' + field + ' is set by the claim\'s workflow'));
+    expect(await siteSnapshot()).toBe(before);
+    const after = (await claims(surveyor)).find((c) => c.ClaimID === claim.ClaimID);
+    expect(after[field]).toEqual(claim[field]);
+  });
+
+  it('a workflow field sent with the value it has changes nothing and does not stop the rest of the record', async () => {
+    const claim = (await claims(surveyor)).find((c) => c.StatusID === 4)!;
+    const r = await srv.post('changedata', { user: surveyor.UserID, origin: 'jobinfo', identifier: claim.ClaimID, change: rows({ PersonMetOther: 'Lodger', SurveyState: claim.SurveyState, WorkComplete: claim.WorkComplete }, '') });
+    expect(r.json.result).toBe(true);
+    const after = (await claims(surveyor)).find((c) => c.ClaimID === claim.ClaimID);
+    expect(after).toMatchObject({ PersonMetOther: 'Lodger', SurveyState: claim.SurveyState, WorkComplete: claim.WorkComplete });
+  });
+
+  it('a repair area keeps the position it was saved at out of its fields', async () => {
+    const room = await siteRoom();
+    const r = await srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'repair',
+      identifier: 0,
+      change: [
+        ...rows({ ClaimRepairItemId: room.RoomId, RepairConnection: 'ROOM', Name: 'Hall ceiling', DamageAreaID: '12' }),
+        ...rows({ UserID: surveyor.UserID, ClaimId: siteClaim.ClaimID, accuracy: '5', timestamp: '1715765400', lat: '53.9', long: '-1.5' }, 0),
+      ],
+    });
+    expect(r.json.result).toBe(true);
+    const damage = (await srv.get('getdamage', { claimid: siteClaim.ClaimID, itemid: room.RoomId, connection: 'ROOM', contactid: 5001, UserID: surveyor.UserID })).json.data;
+    const area = damage.Repairs.find((a: any) => a.ClaimRepairId === Number(r.json.returnid));
+    expect(area).toMatchObject({ Name: 'Hall ceiling' });
+    for (const f of ['lat', 'long', 'accuracy', 'timestamp', 'UserID']) expect(area).not.toHaveProperty(f);
   });
 });

@@ -6,10 +6,13 @@ import { Refusal, ctx_user, ctx_param, ctx_claimOf } from './context.ts';
 import type { FormValue } from './form.ts';
 import type { ClaimRow, Fields, Kind, UserRow } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_get, store_insert, store_list, store_setClaimFields, store_update } from './store.ts';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { claims_KEYS, claims_OWNED_FIELDS, claims_roofCheckListData } from './claims.ts';
 import { media_decodeImage, media_isDataAddress, media_newName, media_remove, media_resolve, media_write } from './media.ts';
-import { seed_ROOF_AREAS } from './seed.ts';
+import { demo_ROOF_AREAS } from './demo.ts';
+import type { FileRef } from './files.ts';
+import { files_ofPicture, files_removeUnused } from './files.ts';
+import { records_FIELDS, records_PICTURES, records_WORKFLOW, records_hasFields } from './records.ts';
 import { contents_checkRepairItem, contents_checkReport, contents_checkRoomContent } from './areas/contents.ts';
 import { roof_checkAccess } from './areas/roof.ts';
 
@@ -37,7 +40,8 @@ const changedata_ORIGINS: Record<string, OriginRule> = {
   window: { kind: 'window' },
   room: { kind: 'room' },
   roomcontent: { kind: 'roomcontent', meta: ['photo', 'photoType'], check: (_claim, _before, after) => contents_checkRoomContent(after) },
-  repair: { kind: 'repair', meta: ['UserID'] },
+  // The device's position when the area was saved, sent with it.
+  repair: { kind: 'repair', meta: ['UserID', 'accuracy', 'timestamp', 'lat', 'long'] },
   repairitem: { kind: 'repairitem', meta: ['UserID', 'isCustomDB', 'ContractorId'], check: contents_checkRepairItem },
 };
 
@@ -56,8 +60,6 @@ const changedata_LINKS: Partial<Record<Kind, { field: string; kind: Kind }[]>> =
 const changedata_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 /** Longest text a field may hold (a picture sent as a data address becomes a file instead). */
 export const changedata_MAX_TEXT = 20_000;
-/** Fields that hold a picture's address, which the screens show as a picture. */
-const changedata_PICTURE = /^(FrontOfProperty|.*(Photo|Picture|Image|Signature|_Taken))$/i;
 const changedata_FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 interface Row {
@@ -119,18 +121,17 @@ function changedata_isNone(v: unknown): boolean {
 class Planner {
   files: PendingFile[] = [];
   /** Files of this claim's pictures that new pictures replace, removed once the record is stored. */
-  replaced: string[] = [];
+  replaced: FileRef[] = [];
   constructor(
     private ctx: OpContext,
-    private claimId: number,
+    readonly claimId: number,
   ) {}
 
   /** The file of the claim's own folder that a stored picture address names, or undefined. */
-  private ownFile(address: unknown): string | undefined {
-    const prefix = this.ctx.folders.photos + 'claims/' + this.claimId + '/';
-    if (typeof address !== 'string' || !address.startsWith(prefix)) return undefined;
-    const full = media_resolve(join(this.ctx.opts.mediaDir, 'photos'), address.slice(this.ctx.folders.photos.length));
-    return full ?? undefined;
+  private ownFile(address: unknown): FileRef | undefined {
+    const ref = files_ofPicture(address, this.ctx.folders.photos);
+    if (!ref || !ref.rel.startsWith('claims/' + this.claimId + '/')) return undefined;
+    return media_resolve(join(this.ctx.opts.mediaDir, 'photos'), ref.rel) ? ref : undefined;
   }
 
   /** A picture address a field may name: a file of the claim's folder, or of the service's shared pictures. */
@@ -143,12 +144,14 @@ class Planner {
   }
 
   /**
-   * A picture sent in a field is stored as a file; the field then holds its address. A picture
-   * field takes nothing else but no picture, its own value again or a picture of the photo
-   * folder (not another claim's): an outside address would be loaded by every screen that shows it.
+   * A picture sent in a picture field is stored as a file; the field then holds its address. A
+   * picture field takes nothing else but no picture, its own value again or a picture of the
+   * photo folder (not another claim's): an outside address would be loaded by every screen that
+   * shows it. Any other field holds text within the limit.
    */
   value(existing: unknown, index: string, v: FormValue): unknown {
-    if (media_isDataAddress(v)) {
+    const picture = records_PICTURES.has(index);
+    if (picture && media_isDataAddress(v)) {
       const img = media_decodeImage(v);
       if (!img) changedata_refuse('The picture in ' + index + ' could not be read');
       const rel = media_newName('claims/' + this.claimId, img.ext);
@@ -159,7 +162,8 @@ class Planner {
     }
     const size = typeof v === 'string' ? v.length : JSON.stringify(v).length;
     if (size > changedata_MAX_TEXT) changedata_refuse('The value of ' + index + ' is too long (at most ' + changedata_MAX_TEXT + ' characters)');
-    if (changedata_PICTURE.test(index) && typeof v === 'string' && !changedata_isNone(v) && v !== existing && !this.allowedPicture(v)) {
+    if (picture && typeof v !== 'string') changedata_refuse('The picture in ' + index + ' must be a picture taken on the device');
+    if (picture && typeof v === 'string' && !changedata_isNone(v) && v !== existing && !this.allowedPicture(v)) {
       changedata_refuse('The picture in ' + index + ' must be a picture taken on the device');
     }
     return changedata_coerce(existing, v);
@@ -185,13 +189,32 @@ function changedata_commit(ctx: OpContext, planner: Planner, apply: () => Reply)
     for (const w of written) media_remove(w);
     throw e;
   }
-  // A replaced picture's file goes, unless a photograph of the claim still shows it.
-  for (const old of planner.replaced) {
-    const rel = relative(join(ctx.opts.mediaDir, 'photos'), old).split(sep).join('/');
-    const claimId = Number(rel.split('/')[1]);
-    if (!store_list(ctx.db, 'photo', claimId).some((p) => p.fields.URL === rel)) media_remove(old);
-  }
+  // A replaced picture's file goes, unless a record of the claim still names it.
+  files_removeUnused(ctx.db, ctx.opts.mediaDir, ctx.folders.photos, planner.claimId, planner.replaced);
   return reply;
+}
+
+/**
+ * Refuses a record that names a field its kind does not have, or that would change what the
+ * workflow's own operations set. Answers whether the row is one to store (false: a row that
+ * only repeats the stored value of a workflow field).
+ */
+function changedata_checkField(origin: string, kind: 'claim' | Kind, stored: Fields, row: Row): boolean {
+  if (kind === 'claim' && records_WORKFLOW.has(row.index)) {
+    if (changedata_sameValue(stored[row.index], row.newVal)) return false;
+    changedata_refuse(row.index + ' is set by the claim\'s workflow (its status and signing), not by a change record');
+  }
+  if (!records_hasFields(kind) || !records_FIELDS[kind].has(row.index)) changedata_refuse(row.index + ' is not a field of a record of origin ' + origin);
+  return true;
+}
+
+/** The same value, loosely: as texts, or as truth values where the stored one is one. */
+function changedata_sameValue(stored: unknown, sent: FormValue): boolean {
+  if (typeof sent !== 'string') return false;
+  const truth = (v: unknown) => (typeof v === 'boolean' ? v : typeof v === 'string' && /^(true|false)$/i.test(v) ? /^true$/i.test(v) : undefined);
+  const was = truth(stored);
+  if (was !== undefined) return changedata_coerce(true, sent) === was;
+  return String(stored ?? '') === sent;
 }
 
 function changedata_lastRow(rows: Row[], index: string): Row | undefined {
@@ -219,9 +242,8 @@ function changedata_claim(ctx: OpContext, user: UserRow, origin: string, rule: O
       if (!ignored.includes(row.index)) ignored.push(row.index);
       continue;
     }
-    let v = planner.value(fields[row.index], row.index, row.newVal);
-    if (row.index === 'WorkComplete') v = changedata_coerce(true, row.newVal) === true ? 'True' : 'False';
-    fields[row.index] = v;
+    if (!changedata_checkField(origin, 'claim', claim.fields, row)) continue;
+    fields[row.index] = planner.value(fields[row.index], row.index, row.newVal);
   }
   rule.check?.(claim, claim.fields, fields);
   const signatures: Fields[] = [];
@@ -274,7 +296,7 @@ function changedata_checkAreaItem(ctx: OpContext, claimId: number, fields: Field
   if (!found) changedata_refuse('ClaimRepairItemId ' + String(item) + ' is not an item of this claim');
 }
 
-function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { kind: Kind }, identifier: string | undefined, rows: Row[]): Reply {
+function changedata_record(ctx: OpContext, user: UserRow, origin: string, rule: OriginRule & { kind: Kind }, identifier: string | undefined, rows: Row[]): Reply {
   const kind = rule.kind;
   const keys = claims_KEYS[kind]!;
   if (identifier === undefined) changedata_refuse('Malformed change record: no identifier');
@@ -308,6 +330,7 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
   const meta = new Set(rule.meta ?? []);
   for (const row of rows) {
     if (row.index === keys.id || row.index === keys.claim || meta.has(row.index)) continue;
+    changedata_checkField(origin, kind, fields, row);
     fields[row.index] = planner.value(fields[row.index], row.index, row.newVal);
   }
   for (const link of changedata_LINKS[kind] ?? []) {
@@ -346,7 +369,7 @@ function changedata_record(ctx: OpContext, user: UserRow, rule: OriginRule & { k
       store_update(ctx.db, kind, id, fields);
     }
     if (kind === 'feature') {
-      const area = seed_ROOF_AREAS.find((a) => String(a.ID) === String(fields.DamageAreaID));
+      const area = demo_ROOF_AREAS.find((a) => String(a.ID) === String(fields.DamageAreaID));
       // A feature moved to another area takes that area's name.
       if (area && (changedata_isNone(fields.DamageAreaName) || rows.some((r) => r.index === 'DamageAreaID'))) {
         fields.DamageAreaName = area.Name;
@@ -401,7 +424,7 @@ export function changedata_op(ctx: OpContext): Reply {
   const identifier = identifierValue === undefined || identifierValue.trim() === '' ? undefined : identifierValue.trim();
   const rows = changedata_rows(ctx.body.change);
   if (rule.kind === 'claim') return changedata_claim(ctx, user, origin, rule, identifier, rows);
-  return changedata_record(ctx, user, rule as OriginRule & { kind: Kind }, identifier, rows);
+  return changedata_record(ctx, user, origin, rule as OriginRule & { kind: Kind }, identifier, rows);
 }
 
 

@@ -4,7 +4,7 @@ import type { ServerOptions } from './settings.ts';
 import type { ClaimRow, Db, UserRow } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_userById } from './store.ts';
 import type { FormRecord, FormValue } from './form.ts';
-import type { login_Backoff } from './login.ts';
+import type { LoginBackoff } from './backoff.ts';
 
 export type Reply = Record<string, unknown>;
 
@@ -12,6 +12,9 @@ export type Reply = Record<string, unknown>;
 export class RawJson {
   constructor(public text: string) {}
 }
+
+/** One operation of the service address. */
+export type Operation = (ctx: OpContext) => Reply | RawJson | Promise<Reply | RawJson>;
 
 export class Refusal extends Error {
   constructor(public reply: Reply) {
@@ -45,7 +48,7 @@ export interface OpContext {
   /** Starts a session for the user; given to log-in only. */
   startSession?: (userId: number) => void;
   /** The service instance's records of wrong passwords. */
-  loginBackoff?: login_Backoff;
+  loginBackoff?: LoginBackoff;
 }
 
 /** One text parameter: the body's value, else the query's (the first when repeated). */

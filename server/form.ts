@@ -12,6 +12,8 @@ const form_MAX_INDEX = 10000;
 const form_FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 function form_decode(s: string): string {
+  // Most values need no decoding at all: not copied again (a long one is read once).
+  if (!/[+%]/.test(s)) return s;
   try {
     return decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {

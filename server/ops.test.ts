@@ -1,9 +1,11 @@
 // @vitest-environment node
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { server_demoUsers } from './app.ts';
-import { media_resolve } from './media.ts';
+import { media_housePicture, media_resolve } from './media.ts';
 import { ops_bookingTime } from './ops.ts';
-import { testing_NOW, testing_login, testing_start, type TestServer } from './testing.ts';
+import { testing_KEY, testing_NOW, testing_SERVICE, testing_login, testing_multipart, testing_start, type TestServer } from './testing.ts';
 
 let srv: TestServer;
 let surveyor: { UserID: number; ContactId: number };
@@ -279,6 +281,75 @@ describe('deleteitem', () => {
     const left = (list: any[] | 'empty') => (list === 'empty' ? [] : list);
     expect(left(photosAfter).some((p: any) => String(p.RID) === String(room))).toBe(false);
     expect(left(photosAfter).length).toBe(left(photosBefore).filter((p: any) => String(p.RID) !== String(room)).length);
+  });
+
+  describe('files of deleted items', () => {
+    const JPEG = 'data:image/png;base64,' + media_housePicture([120, 90, 60]).toString('base64');
+    const filesOf = (claimId: number) =>
+      (['photos', 'videos'] as const).flatMap((folder) => {
+        const dir = join(srv.mediaDir, folder, 'claims', String(claimId));
+        return existsSync(dir) ? readdirSync(dir).map((f) => folder + '/claims/' + claimId + '/' + f) : [];
+      });
+    const change = async (origin: string, fields: Record<string, unknown>, claimRow: [string, number]) => {
+      const r = await srv.post('changedata', { user: surveyor.UserID, origin, identifier: 0, change: [...Object.entries(fields).map(([index, newVal]) => ({ index, oldVal: 'null', newVal })), { index: claimRow[0], oldVal: 'null', newVal: claimRow[1] }] });
+      expect(r.json).toEqual(expect.objectContaining({ result: true }));
+      return Number(r.json.returnid);
+    };
+    const served = async (address: string) => (await srv.app.inject({ method: 'GET', url: address, headers: { cookie: await srv.cookieFor({ userid: surveyor.UserID }) } })).statusCode;
+    const del = async (itemclass: string, itemid: number) => expect((await srv.get('deleteitem', { itemclass, itemid, userid: surveyor.UserID })).json.result).toBe(true);
+
+    it('a room takes its photographs, its asbestos sample pictures and its video with it; a picture another record still shows stays', async () => {
+      const c = await pick(surveyor, (x) => x.StatusID === 5);
+      const before = filesOf(c.ClaimID);
+      const room = await change('room', { RoomName: 'Box room' }, ['ClaimId', c.ClaimID]);
+      for (const typeid of ['5', '19', '20', '24']) expect((await srv.post('addroomphoto', { claimid: c.ClaimID, roomid: room, typeid, photo: JPEG, contractorid: c.ContractorId }, { UserID: surveyor.UserID })).json).toEqual(expect.objectContaining({ result: true }));
+      const { payload, contentType } = testing_multipart({ video: 'video' }, { field: 'file', name: 'video', type: 'video/mp4', bytes: Buffer.from('a short clip') });
+      const q = new URLSearchParams({ op: 'file', roomid: String(room), claimid: String(c.ClaimID), origin: 'ROOM', filetype: 'video', name: '/clip.mp4', comment: 'videocomment', Key: testing_KEY });
+      const up = await srv.app.inject({ method: 'POST', url: testing_SERVICE + '?' + q.toString(), headers: { 'content-type': contentType, cookie: await srv.cookieFor({ userid: surveyor.UserID }) }, payload });
+      expect(up.body.slice(0, 12)).toBe('{"result":"1');
+      const made = filesOf(c.ClaimID).filter((f) => !before.includes(f));
+      expect(made).toHaveLength(5);
+      // The claim's front-of-property picture is set to the room's wall sample picture.
+      const stored = (await srv.get('getrooms', { claimid: c.ClaimID, UserID: surveyor.UserID })).json.data.Rooms.find((r: any) => r.RoomId === room);
+      const wall = stored.Wall_Asbestos_Taken as string;
+      expect((await srv.post('changedata', { user: surveyor.UserID, origin: 'jobinfo', identifier: c.ClaimID, change: [{ index: 'FrontOfProperty', oldVal: '', newVal: wall }] })).json.result).toBe(true);
+
+      await del('room', room);
+      const left = filesOf(c.ClaimID).filter((f) => !before.includes(f));
+      expect(left).toEqual(['photos/' + wall.slice('/kstweb/Upload/Photos/'.length)]);
+      expect(await served(wall)).toBe(200);
+      expect(await served('/kstweb/Upload/Photos/' + stored.Ceiling_Asbestos_Encapsulated.slice('/kstweb/Upload/Photos/'.length))).toBe(404);
+      const media = (await srv.get('getvideosandaudios', { claimid: c.ClaimID, UserID: surveyor.UserID })).json.data;
+      expect(media.Videos === 'empty' ? [] : media.Videos.filter((v: any) => made.includes('videos/' + v.FileName))).toEqual([]);
+      expect(filesOf(c.ClaimID).filter((f) => before.includes(f))).toEqual(before);
+    });
+
+    it.each<[string, string]>([
+      ['a room content', 'roomcontent'],
+      ['a roof check', 'roofcheck'],
+      ['a roof feature', 'feat'],
+    ])('%s takes its photographs with it', async (_what, itemclass) => {
+      const report = await pick(surveyor, (x) => x.ClaimTypeId === 9);
+      const c = itemclass === 'roomcontent' ? await pick(surveyor, (x) => x.StatusID === 5) : report;
+      const before = filesOf(c.ClaimID);
+      let id: number;
+      if (itemclass === 'roomcontent') {
+        const room = await change('room', { RoomName: 'Study' }, ['ClaimId', c.ClaimID]);
+        id = await change('roomcontent', { Description: 'Lamp', RoomId: room, EvidenceType: 'None' }, ['ClaimId', c.ClaimID]);
+        for (const typeid of ['5', '17']) expect((await srv.post('addroomcontentphoto', { claimid: c.ClaimID, contractorid: c.ContractorId, roomcontentid: id, typeid, photo: JPEG }, { UserID: surveyor.UserID })).json.result).toBe(true);
+      } else if (itemclass === 'roofcheck') {
+        id = await change('roofcheck', { Name: 'Garage roof' }, ['ClaimId', c.ClaimID]);
+        for (let i = 0; i < 2; i++) expect((await srv.post('addroofcheckphoto', { claimid: c.ClaimID, photo: JPEG, contractorid: c.ContractorId, comments: 'Garage roof', roofid: id }, { UserID: surveyor.UserID })).json.result).toBe(true);
+      } else {
+        const check = (await srv.get('getroofchecklist', { claimid: c.ClaimID, UserID: surveyor.UserID })).json.data.RoofCheckList[0];
+        const r = await srv.post('changedata', { user: surveyor.UserID, origin: 'feat', identifier: 0, change: [{ index: 'DamageAreaID', oldVal: 'null', newVal: '2' }, { index: 'ClaimID', oldVal: c.ClaimID, newVal: c.ClaimID }, { index: 'RoofId', oldVal: 'null', newVal: check.RoofId }] });
+        id = Number(r.json.returnid);
+        for (let i = 0; i < 2; i++) expect((await srv.post('addfeatphoto', { claimid: c.ClaimID, contractorid: c.ContractorId, featureid: id, photo: JPEG, comments: 'Verge', roofid: check.RoofId }, { UserID: surveyor.UserID })).json.result).toBe(true);
+      }
+      expect(filesOf(c.ClaimID).filter((f) => !before.includes(f))).toHaveLength(2);
+      await del(itemclass, id);
+      expect(filesOf(c.ClaimID)).toEqual(before);
+    });
   });
 
   it.each([

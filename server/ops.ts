@@ -1,6 +1,6 @@
 // The operations of the service address, by name. Each answers a reply record; a refusal
 // is thrown as `Refusal` (see context.ts).
-import type { OpContext, Reply } from './context.ts';
+import type { OpContext, Operation, Reply } from './context.ts';
 import { RawJson, ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from './context.ts';
 import type { ClaimRow, Fields, Kind, StoredRecord } from './store.ts';
 import { store_claim, store_claimBelongsTo, store_claimsOfUser, store_delete, store_get, store_insert, store_list, store_setClaimFields, store_setClaimStatus } from './store.ts';
@@ -10,6 +10,9 @@ import { claims_lockedForCovid, claims_records, claims_viewTexts, claims_require
 import { changedata_op } from './changedata.ts';
 import { media_decodeImage, media_newName, media_write } from './media.ts';
 import { settingsdata_build } from './settingsdata.ts';
+import type { FileRef } from './files.ts';
+import { files_ofMedia, files_ofPictureFields, files_removeUnused } from './files.ts';
+import { records_STATUS_FLAGS } from './records.ts';
 import { survey_ops } from './areas/survey.ts';
 import { repairs_ops, repairs_progressRefusal } from './areas/repairs.ts';
 import { risk_ops } from './areas/risk.ts';
@@ -18,8 +21,6 @@ import { openings_ops } from './areas/openings.ts';
 import { roof_ops } from './areas/roof.ts';
 import { outcome_ops } from './areas/outcome.ts';
 import { jobs_ops } from './areas/jobs.ts';
-
-export type Operation = (ctx: OpContext) => Reply | RawJson | Promise<Reply | RawJson>;
 
 function ops_getclaims(ctx: OpContext): Reply | RawJson {
   const user = ctx_user(ctx);
@@ -74,20 +75,37 @@ const ops_PHOTO_OF: Partial<Record<Kind, (photo: Fields) => unknown>> = {
   roofcheck: (p) => (String(p.TypeID) === '13' ? p.RoofID : undefined),
 };
 
-/** Deletes a record of a claim and what goes with it. */
-function ops_deleteWith(ctx: OpContext, kind: Kind, rec: StoredRecord): void {
+/** The origin of the videos of an item (a room's videos go with the room). */
+const ops_VIDEO_ORIGIN: Partial<Record<Kind, { origin: string; field: string }>> = {
+  room: { origin: 'ROOM', field: 'RoomId' },
+};
+
+/** Deletes a record of a claim and what goes with it; the files its records named are added to `files`. */
+function ops_deleteWith(ctx: OpContext, kind: Kind, rec: StoredRecord, files: FileRef[]): void {
   const same = (v: unknown) => v !== undefined && v !== null && String(v) === String(rec.id);
   for (const dep of ops_DEPENDENTS[kind] ?? []) {
-    for (const r of store_list(ctx.db, dep.kind, rec.claimId)) if (same(r.fields[dep.field])) ops_deleteWith(ctx, dep.kind, r);
+    for (const r of store_list(ctx.db, dep.kind, rec.claimId)) if (same(r.fields[dep.field])) ops_deleteWith(ctx, dep.kind, r, files);
   }
   const code = ops_AREA_CODES[kind]?.(rec);
   if (code) {
     for (const area of store_list(ctx.db, 'repair', rec.claimId)) {
-      if (String(area.fields.RepairConnection ?? '').toUpperCase() === code && same(area.fields.ClaimRepairItemId)) ops_deleteWith(ctx, 'repair', area);
+      if (String(area.fields.RepairConnection ?? '').toUpperCase() === code && same(area.fields.ClaimRepairItemId)) ops_deleteWith(ctx, 'repair', area, files);
     }
   }
   const photoOf = ops_PHOTO_OF[kind];
-  if (photoOf) for (const p of store_list(ctx.db, 'photo', rec.claimId)) if (same(photoOf(p.fields))) store_delete(ctx.db, 'photo', p.id);
+  for (const p of photoOf ? store_list(ctx.db, 'photo', rec.claimId) : []) {
+    if (!same(photoOf!(p.fields))) continue;
+    files.push({ folder: 'photos', rel: String(p.fields.URL ?? '') });
+    store_delete(ctx.db, 'photo', p.id);
+  }
+  const videos = ops_VIDEO_ORIGIN[kind];
+  for (const m of videos ? store_list(ctx.db, 'media', rec.claimId) : []) {
+    if (String(m.fields.Origin ?? '') !== videos!.origin || !same(m.fields[videos!.field])) continue;
+    const file = files_ofMedia(m.fields);
+    if (file) files.push(file);
+    store_delete(ctx.db, 'media', m.id);
+  }
+  files.push(...files_ofPictureFields(rec.fields, ctx.folders.photos));
   store_delete(ctx.db, kind, rec.id);
 }
 
@@ -103,18 +121,13 @@ function ops_deleteitem(ctx: OpContext): Reply {
   // Refused like a missing item: whether another user's item exists is not told.
   const claim = store_claim(ctx.db, rec.claimId);
   if (!claim || !store_claimBelongsTo(claim, user.UserID)) ctx_refuse('Item not found', '0');
-  ctx.db.transaction(() => ops_deleteWith(ctx, kind, rec))();
+  const files: FileRef[] = [];
+  ctx.db.transaction(() => ops_deleteWith(ctx, kind, rec, files))();
+  files_removeUnused(ctx.db, ctx.opts.mediaDir, ctx.folders.photos, rec.claimId, files);
   return { result: true, desc: 'Item deleted' };
 }
 
 // ---- status
-
-const ops_STATUS_FLAGS: [number, string, unknown][] = [
-  [14, 'CommenceWork', true],
-  [15, 'WorkInProgress', true],
-  [16, 'Inspection', true],
-  [17, 'WorkComplete', 'True'],
-];
 
 function ops_status(v: number | undefined, name: string): number {
   if (v === undefined || v < 1 || v > 25) ctx_refuse('Invalid ' + name);
@@ -148,7 +161,7 @@ function ops_setclaimstatus(ctx: OpContext): Reply {
     }
   }
   const fields: Fields = { ...claim.fields };
-  for (const [from, field, value] of ops_STATUS_FLAGS) if (contractorStatus >= from) fields[field] = value;
+  for (const [from, field, value] of records_STATUS_FLAGS) if (contractorStatus >= from) fields[field] = value;
   if (contractorStatus >= 7) fields.SurveyState = 'Completed';
   const position: Fields = {};
   for (const k of ['lat', 'long', 'accuracy', 'timestamp']) {

@@ -5,6 +5,8 @@ import type { Db, Fields, Kind } from './store.ts';
 import { store_insert, store_insertClaim, store_insertUser, store_setUserHash, store_userByEmail } from './store.ts';
 import { auth_hashDigest, auth_md5, auth_verify } from './auth.ts';
 import { media_housePicture, media_png, media_write } from './media.ts';
+import type { ClaimPlan, SeedApi, SeedClaim } from './demo.ts';
+import { demo_PICTURES } from './demo.ts';
 import { survey_seed } from './areas/survey.ts';
 import { repairs_seed } from './areas/repairs.ts';
 import { risk_seed } from './areas/risk.ts';
@@ -24,21 +26,6 @@ export const seed_USERS = {
   surveyor: { UserID: 1001, ContactId: 5001, FirstName: 'Alex', LastName: 'Morgan', CompanyName: 'Kestrane Surveying', ContractorId: 301 },
   contractor: { UserID: 1002, ContactId: 5002, FirstName: 'Jordan', LastName: 'Hale', CompanyName: 'Hale Building Services', ContractorId: 302 },
 } as const;
-
-/** Damage areas of a roof, which name the roof features. */
-export const seed_ROOF_AREAS: { ID: number; Name: string }[] = [
-  { ID: 1, Name: 'Valley' },
-  { ID: 2, Name: 'Verge' },
-  { ID: 3, Name: 'Chimney' },
-  { ID: 4, Name: 'Ridge' },
-  { ID: 5, Name: 'Hip' },
-  { ID: 6, Name: 'Flashing' },
-  { ID: 7, Name: 'Gutter' },
-  { ID: 8, Name: 'Fascia and soffit' },
-];
-
-/** The demo pictures below the photo folder. */
-export const seed_PICTURES = ['demo/house-1.png', 'demo/house-2.png', 'demo/house-3.png', 'demo/room-1.png'];
 
 const seed_ADDRESSES: [string, string, string, number, number][] = [
   ['14 Meadow Lane', 'Harrogate', 'HG1 2AB', 53.9921, -1.5418],
@@ -110,21 +97,6 @@ export const seed_REPAIR_TYPES: Record<string, { id: string; claimType: number; 
   'Garage Door': { id: '54', claimType: 1, jobType: 'Garage door repair' },
   'General Contracting': { id: '4', claimType: 7, jobType: 'Building works' },
 };
-
-export type Survey = 'none' | 'partial' | 'complete' | 'roofcheck';
-
-export interface ClaimPlan {
-  status: number;
-  repairType: keyof typeof seed_REPAIR_TYPES;
-  /** Appointment: days from today and the wall-clock hour and minute. */
-  appt?: [number, number, number];
-  /** Questionnaires answered; 'lock' = COVID answered with a Yes. */
-  risk: ('covid' | 'cdm' | 'survey' | 'repair' | 'lock')[];
-  survey: Survey;
-  direct?: boolean;
-  asbestos?: boolean;
-  note: string;
-}
 
 export const ALL: ClaimPlan['risk'] = ['covid', 'cdm', 'survey', 'repair'];
 
@@ -206,7 +178,7 @@ function seed_claimFields(ctx: Ctx, plan: ClaimPlan, n: number, role: 'surveyor'
   const repairStage = plan.status >= 13;
   const surveyed = plan.survey === 'complete' || plan.survey === 'roofcheck' || plan.survey === 'partial';
   const complete = plan.survey === 'complete';
-  const picture = seed_PICTURES[n % 3]!;
+  const picture = demo_PICTURES[n % 3]!;
   const year = ctx.now.getFullYear();
   return {
     ClaimNumber: 'KST-' + year + '-' + String(4100 + n),
@@ -389,7 +361,7 @@ function seed_photo(ctx: Ctx, claimId: number, url: string, typeId: string, fiel
 
 function seed_surveyRecords(ctx: Ctx, claimId: number, plan: ClaimPlan, n: number, role: 'surveyor' | 'contractor'): void {
   if (plan.survey === 'none') return;
-  const picture = seed_PICTURES[n % 3]!;
+  const picture = demo_PICTURES[n % 3]!;
   seed_photo(ctx, claimId, picture, '3', { PhotoComments: 'Front elevation' });
   if (plan.survey === 'roofcheck') {
     const main = seed_add(ctx, 'roofcheck', claimId, {
@@ -442,12 +414,12 @@ function seed_surveyRecords(ctx: Ctx, claimId: number, plan: ClaimPlan, n: numbe
       Condition: '',
       RequiresRepair: '',
     });
-    seed_photo(ctx, claimId, seed_PICTURES[2]!, '13', { RoofID: main, PhotoComments: 'Main Roof' });
+    seed_photo(ctx, claimId, demo_PICTURES[2]!, '13', { RoofID: main, PhotoComments: 'Main Roof' });
     seed_add(ctx, 'signature', claimId, { Party: 'surveyor', ContactId: seed_USERS[role].ContactId, File: '' });
     return;
   }
   const kitchen = seed_room(ctx, claimId, 'Kitchen', 4.2, 3.1, 2.4, plan.asbestos ? { Asbestos: true, AsbestosCeilingRequired: true } : {});
-  seed_photo(ctx, claimId, seed_PICTURES[3]!, '16', { RID: kitchen, PhotoComments: 'Proximate cause' });
+  seed_photo(ctx, claimId, demo_PICTURES[3]!, '16', { RID: kitchen, PhotoComments: 'Proximate cause' });
   if (plan.survey === 'partial') return;
   seed_room(ctx, claimId, 'Lounge', 5.0, 3.8, 2.4);
   seed_add(ctx, 'roomcontent', claimId, {
@@ -484,7 +456,7 @@ function seed_surveyRecords(ctx: Ctx, claimId: number, plan: ClaimPlan, n: numbe
   if (rt === 'Garage Door') {
     seed_add(ctx, 'door', claimId, { SystemType: 'GARAGEDOOR', FullName: 'Garage door', Description: 'Up and over', RoomId: 0, ConditionId: '3', Width: '2134', Height: '1981' });
   }
-  if (plan.status >= 15) seed_photo(ctx, claimId, seed_PICTURES[3]!, '8', { PhotoComments: 'Repair in progress' });
+  if (plan.status >= 15) seed_photo(ctx, claimId, demo_PICTURES[3]!, '8', { PhotoComments: 'Repair in progress' });
   seed_add(ctx, 'signature', claimId, { Party: 'customer', ContactId: claimId * 10 + 1, File: '' });
   seed_add(ctx, 'signature', claimId, { Party: 'surveyor', ContactId: seed_USERS[role].ContactId, File: '' });
 }
@@ -495,38 +467,13 @@ function seed_pictures(mediaDir: string): void {
     [230, 220, 200],
     [170, 90, 70],
   ];
-  walls.forEach((w, i) => media_write(mediaDir, 'photos', seed_PICTURES[i]!, media_housePicture(w)));
+  walls.forEach((w, i) => media_write(mediaDir, 'photos', demo_PICTURES[i]!, media_housePicture(w)));
   media_write(
     mediaDir,
     'photos',
-    seed_PICTURES[3]!,
+    demo_PICTURES[3]!,
     media_png(160, 120, (x, y) => (y < 80 ? ((x >> 4) + (y >> 4)) % 2 ? [238, 232, 220] : [225, 215, 200] : [150, 110, 80])),
   );
-}
-
-export interface SeedClaim {
-  ClaimID: number;
-  role: 'surveyor' | 'contractor';
-  plan: ClaimPlan;
-  n: number;
-}
-
-/** What the screen areas' demo data is laid with (see server/areas/). */
-export interface SeedApi {
-  db: Db;
-  now: Date;
-  fileHost: string;
-  mediaDir: string;
-  /** The base demo claims, in the order they were made. */
-  claims: SeedClaim[];
-  users: typeof seed_USERS;
-  add(kind: Kind, claimId: number, fields: Fields): number;
-  room(claimId: number, name: string, l: number, w: number, h: number, extra?: Fields): number;
-  photo(claimId: number, url: string, typeId: string, fields?: Fields): void;
-  /** A further demo claim with its contacts, questionnaire rows and survey records; its id. */
-  addClaim(role: 'surveyor' | 'contractor', plan: ClaimPlan, extra?: Fields): number;
-  /** The base demo claim of a role with this plan note. */
-  find(role: 'surveyor' | 'contractor', note: string): number | undefined;
 }
 
 const seed_AREAS: ((api: SeedApi) => void)[] = [survey_seed, repairs_seed, risk_seed, contents_seed, openings_seed, roof_seed, outcome_seed, jobs_seed];

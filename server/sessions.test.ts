@@ -122,6 +122,7 @@ describe('every operation needs a session and acts only for its user', () => {
     const before = snapshot();
     const r = await inject(op, { ...params(mine.ClaimID), userid: surveyor.UserID }, op === 'file' ? {} : {});
     expect(r.statusCode).toBe(401);
+    expect(r.headers['cache-control']).toBe('no-store');
     const reply = JSON.parse(r.body);
     expect(reply.result === false || reply.result === '0').toBe(true);
     expect(reply.data).toBeUndefined();
@@ -225,7 +226,7 @@ describe('bodies and values the service refuses', () => {
     ['an oversized text', () => ({ body: change({ ClaimDetails: 'x'.repeat(20_001) }) }), /too long/],
     ['an outside picture address', () => ({ body: change({ FrontOfProperty: 'https://elsewhere.example/pixel.png' }) }), /picture/],
     ['a picture address of another claim', () => ({ body: change({ FrontOfProperty: '/kstweb/Upload/Photos/claims/' + theirs.ClaimID + '/a.png' }) }), /picture/],
-    ['a script address in a picture field', () => ({ body: change({ Wall_Asbestos_Taken: 'javascript:alert(1)' }) }), /picture/],
+    ['a script address in a picture field', () => ({ body: change({ FrontOfProperty: 'javascript:alert(1)' }) }), /picture/],
     ['a JSON body', () => ({ body: '{"user":1,"origin":"jobinfo"}', type: 'application/json' }), /Malformed/],
     ['a deeply nested JSON body', () => ({ body: '['.repeat(100_000) + ']'.repeat(100_000), type: 'application/json' }), /Malformed/],
     ['a broken form', () => ({ body: 'user=1&change[0=1' }), /Malformed/],
@@ -255,9 +256,9 @@ describe('bodies and values the service refuses', () => {
 
   it('a replaced picture\'s file is removed; the new one is served', async () => {
     const own = () => filesUnder(join(srv.mediaDir, 'photos', 'claims', String(mine.ClaimID)));
-    expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body: change({ Outside_Photo_Taken: PNG }) })).body).result).toBe(true);
+    expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body: change({ FrontOfProperty: PNG }) })).body).result).toBe(true);
     const first = own();
-    expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body: testing_formEncode({ user: surveyor.UserID, origin: 'jobinfo', identifier: mine.ClaimID, change: [{ index: 'Outside_Photo_Taken', oldVal: 'x', newVal: PNG }] }) })).body).result).toBe(true);
+    expect(JSON.parse((await inject('changedata', {}, { cookie: cookieOf(surveyor), body: testing_formEncode({ user: surveyor.UserID, origin: 'jobinfo', identifier: mine.ClaimID, change: [{ index: 'FrontOfProperty', oldVal: 'x', newVal: PNG }] }) })).body).result).toBe(true);
     const second = own();
     expect(second).toHaveLength(first.length);
     expect(second.filter((f) => !first.includes(f))).toHaveLength(1);
@@ -287,6 +288,25 @@ describe('headers of every reply', () => {
     expect(csp).toContain("object-src 'none'");
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it.each([...Object.keys(ops_TABLE), 'file'])('%s, asked with a session, answers with a reply no cache may keep', async (op) => {
+    const own = { claimid: mine.ClaimID, ClaimID: mine.ClaimID, itemid: 999999, itemclass: 'room', statusid: 1, contractorstatusid: 1, type: 'covid', id: 1, userid: surveyor.UserID };
+    const get = await inject(op, own, { cookie: cookieOf(surveyor) });
+    const post = await inject(op, { userid: surveyor.UserID }, { cookie: cookieOf(surveyor), body: testing_formEncode(own) });
+    for (const r of [get, post]) {
+      expect(r.statusCode).toBeLessThan(500);
+      expect(r.headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it.each<[string, () => ReturnType<typeof inject> | ReturnType<typeof srv.app.inject>]>([
+    ['a wrong service key', () => srv.app.inject({ method: 'GET', url: testing_SERVICE + '?op=getclaims&Key=wrong' })],
+    ['a body that is not a form', () => inject('changedata', {}, { cookie: cookieOf(surveyor), body: '{}', type: 'application/json' })],
+    ['an unknown operation', () => inject('nosuchop', {}, { cookie: cookieOf(surveyor) })],
+    ['log-off', () => srv.app.inject({ method: 'POST', url: '/kstmobile/session/logoff' })],
+  ])('%s: answered with a reply no cache may keep', async (_what, ask) => {
+    expect((await ask()).headers['cache-control']).toBe('no-store');
   });
 
   it('the map page alone may run the map provider\'s script; the claim list may show its map pictures', async () => {

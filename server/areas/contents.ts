@@ -1,9 +1,8 @@
 // Repair items, the report, asbestos samples and room contents: the operations of the stand-in,
 // the rules their change records must keep, and their demo data.
-import type { Operation } from '../ops.ts';
-import type { SeedApi } from '../seed.ts';
-import { seed_PICTURES } from '../seed.ts';
-import type { OpContext, Reply } from '../context.ts';
+import type { SeedApi } from '../demo.ts';
+import { demo_PICTURES } from '../demo.ts';
+import type { OpContext, Operation, Reply } from '../context.ts';
 import { Refusal, ctx_claimOf, ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from '../context.ts';
 import type { ClaimRow, Fields, StoredRecord } from '../store.ts';
 import { store_claim, store_claimBelongsTo, store_get, store_insert, store_list } from '../store.ts';
@@ -296,13 +295,13 @@ export function contents_seed(api: SeedApi): void {
     EvidenceType: 'None',
     SupportingEvidence: '',
   });
-  api.photo(claimId, seed_PICTURES[3]!, '17', { RID: lounge, RoomContentId: rug, PhotoComments: 'Wool rug' });
+  api.photo(claimId, demo_PICTURES[3]!, '17', { RID: lounge, RoomContentId: rug, PhotoComments: 'Wool rug' });
 
   api.room(claimId, 'Utility room', 2.4, 1.8, 2.4, {
     Asbestos: true,
     AsbestosWallRequired: true,
     AsbestosFloorRequired: false,
     AsbestosCeilingRequired: true,
-    Wall_Asbestos_Taken: api.fileHost + seed_PICTURES[3]!,
+    Wall_Asbestos_Taken: api.fileHost + demo_PICTURES[3]!,
   });
 }

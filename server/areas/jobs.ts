@@ -5,9 +5,8 @@
 // ".mp3"), so `openaudio` copies the chosen recording there before it answers.
 import { copyFileSync, existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Operation } from '../ops.ts';
-import type { SeedApi } from '../seed.ts';
-import type { OpContext, Reply } from '../context.ts';
+import type { SeedApi } from '../demo.ts';
+import type { OpContext, Operation, Reply } from '../context.ts';
 import { ctx_claimParam, ctx_int, ctx_refuse, ctx_user } from '../context.ts';
 import type { Fields, StoredRecord } from '../store.ts';
 import { store_claim, store_claimBelongsTo, store_get, store_list } from '../store.ts';

@@ -1,9 +1,8 @@
 // Windows, doors and garage doors: the operations of the stand-in and their demo data.
 // Their records are written through changedata (origins "window" and "door") and removed
 // through deleteitem; these lists read them back with the rooms their selects offer.
-import type { Operation } from '../ops.ts';
-import type { SeedApi } from '../seed.ts';
-import type { OpContext, Reply } from '../context.ts';
+import type { SeedApi } from '../demo.ts';
+import type { OpContext, Operation, Reply } from '../context.ts';
 import { ctx_claimParam, ctx_user } from '../context.ts';
 import type { Fields } from '../store.ts';
 import { store_list, store_update } from '../store.ts';

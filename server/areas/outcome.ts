@@ -1,7 +1,6 @@
 // Custom rates, the claim outcome, signatures and leave for the day: the operations of the stand-in and their demo data.
-import type { Operation } from '../ops.ts';
-import type { SeedApi } from '../seed.ts';
-import type { OpContext, Reply } from '../context.ts';
+import type { SeedApi } from '../demo.ts';
+import type { OpContext, Operation, Reply } from '../context.ts';
 import { ctx_claimParam, ctx_param, ctx_refuse, ctx_user } from '../context.ts';
 import type { ClaimRow, Db, Fields } from '../store.ts';
 import { store_delete, store_insert, store_list } from '../store.ts';

@@ -5,10 +5,9 @@
 //   worked out where the outcome screen's operations are).
 // - addcustomlabour: one entry of the insurer's own rates added to an area of damage.
 // - signwork: the customer's signature on completed work, kept as a PNG file in the photo folder.
-import type { OpContext, Reply } from '../context.ts';
+import type { OpContext, Operation, Reply } from '../context.ts';
 import { ctx_claimOf, ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from '../context.ts';
-import type { Operation } from '../ops.ts';
-import type { ClaimPlan, SeedApi } from '../seed.ts';
+import type { ClaimPlan, SeedApi } from '../demo.ts';
 import type { ClaimRow, Db, Fields } from '../store.ts';
 import { store_delete, store_get, store_insert, store_list, store_setClaimFields } from '../store.ts';
 import { claims_recordView, claims_riskStates, claims_truthy } from '../claims.ts';

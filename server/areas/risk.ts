@@ -4,9 +4,8 @@
 // claim's assessment id of that questionnaire, and it keeps the saved answers by question id. The
 // record's `Answered` and `AnyYes` flags, which the claim's result fields, the COVID lock and the
 // gates read, are always worked out from those answers (risk_stateOf), never set on their own.
-import type { Operation } from '../ops.ts';
-import type { SeedApi } from '../seed.ts';
-import type { OpContext, Reply } from '../context.ts';
+import type { SeedApi } from '../demo.ts';
+import type { OpContext, Operation, Reply } from '../context.ts';
 import { ctx_claimOf, ctx_claimParam, ctx_param, ctx_refuse, ctx_user } from '../context.ts';
 import type { ClaimRow, Db, Fields, StoredRecord } from '../store.ts';
 import { store_claimsOfUser, store_insert, store_list, store_update, store_userById } from '../store.ts';

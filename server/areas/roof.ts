@@ -2,9 +2,8 @@
 // A photograph always belongs to a stored item of the requesting user's claim: an item id of 0
 // (a roof, roof check or feature not stored yet) is refused, so no picture is kept that no
 // screen would ever show again.
-import type { Operation } from '../ops.ts';
-import type { SeedApi } from '../seed.ts';
-import type { OpContext, Reply } from '../context.ts';
+import type { SeedApi } from '../demo.ts';
+import type { OpContext, Operation, Reply } from '../context.ts';
 import { Refusal, ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from '../context.ts';
 import type { ClaimRow, Fields, Kind, StoredRecord } from '../store.ts';
 import { store_get, store_insert, store_list } from '../store.ts';

@@ -1,6 +1,6 @@
 // Rooms, areas of damage, photographs and the room screen: the operations of the stand-in and their demo data.
-import type { Operation } from '../ops.ts';
-import type { SeedApi } from '../seed.ts';
+import type { Operation } from '../context.ts';
+import type { SeedApi } from '../demo.ts';
 import { store_list } from '../store.ts';
 import { media_housePicture, media_png, media_write } from '../media.ts';
 import { damage_ops, damage_seedArea } from './survey/damage.ts';

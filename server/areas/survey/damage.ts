@@ -6,7 +6,7 @@ import { ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from '../../
 import type { ClaimRow, Fields, Kind } from '../../store.ts';
 import { store_get, store_list } from '../../store.ts';
 import { claims_recordView } from '../../claims.ts';
-import { seed_ROOF_AREAS, type SeedApi } from '../../seed.ts';
+import { demo_ROOF_AREAS, type SeedApi } from '../../demo.ts';
 
 /** The kinds of record an item of each damage connection code may be. */
 export const damage_ITEM_KINDS: Record<string, Kind[]> = {
@@ -60,7 +60,7 @@ const damage_CONTENT_AREAS: damage_Area[] = [
  */
 export function damage_areas(): Record<string, damage_Area[]> {
   return {
-    ROOF: seed_ROOF_AREAS,
+    ROOF: demo_ROOF_AREAS,
     ROOM: damage_ROOM_AREAS,
     ROOMCONTENT: damage_CONTENT_AREAS,
     WINDOW: damage_OPENING_AREAS,

@@ -5,9 +5,10 @@ import type { OpContext, Reply } from '../../context.ts';
 import { ctx_claimParam, ctx_int, ctx_param, ctx_refuse, ctx_user } from '../../context.ts';
 import type { ClaimRow, Fields, StoredRecord } from '../../store.ts';
 import { store_delete, store_get, store_insert, store_list, store_update } from '../../store.ts';
-import { media_decodeImage, media_newName, media_remove, media_resolve, media_write } from '../../media.ts';
+import { media_decodeImage, media_newName, media_remove, media_write } from '../../media.ts';
 import { contents_allPhotos } from '../contents.ts';
-import { join } from 'node:path';
+import { files_removeUnused } from '../../files.ts';
+import { records_ASBESTOS_SAMPLES } from '../../records.ts';
 
 /** The photo types by id, as the photo screens name them. */
 export const photos_TYPES: [string, string][] = [
@@ -41,15 +42,6 @@ export const photos_TYPES: [string, string][] = [
 const photos_OWN_ROW_TYPES = new Set(['3', '8', '9', '10', '11', '12']);
 /** Room photographs: the room screen's five types and the asbestos samples. */
 const photos_ROOM_TYPES = new Set(['1', '4', '5', '16', '17', '18', '19', '20', '21', '22', '23', '24']);
-/** The room field that holds the address of each asbestos sample picture. */
-const photos_SAMPLE_FIELDS: Record<string, string> = {
-  '19': 'Wall_Asbestos_Taken',
-  '20': 'Wall_Asbestos_Encapsulated',
-  '21': 'Floor_Asbestos_Taken',
-  '22': 'Floor_Asbestos_Encapsulated',
-  '23': 'Ceiling_Asbestos_Taken',
-  '24': 'Ceiling_Asbestos_Encapsulated',
-};
 const photos_COMMENT_LIMIT = 500;
 
 function photos_listOrEmpty<T>(rows: T[]): T[] | 'empty' {
@@ -150,7 +142,7 @@ function photos_addroomphoto(ctx: OpContext): Reply {
   const picture = photos_picture(ctx, claim);
   photos_insert(ctx, picture, () => {
     store_insert(ctx.db, 'photo', claim.ClaimID, { URL: picture.rel, TypeID: type, RID: room.id, RoofID: 0, RoomContentId: 0, FeatureID: 0, PhotoComments: '' });
-    const sample = photos_SAMPLE_FIELDS[type];
+    const sample = records_ASBESTOS_SAMPLES[type];
     if (sample) store_update(ctx.db, 'room', room.id, { ...room.fields, [sample]: ctx.folders.photos + picture.rel });
   });
   return photos_reply(ctx, claim.ClaimID, 'Photo stored');
@@ -183,12 +175,8 @@ function photos_deletephoto(ctx: OpContext): Reply {
   const rec = photos_byUrl(ctx, claim);
   const url = String(rec.fields.URL);
   store_delete(ctx.db, 'photo', rec.id);
-  // The file goes with its last record; demo pictures and other claims' files are never touched.
-  const stillUsed = store_list(ctx.db, 'photo', claim.ClaimID).some((r) => r.fields.URL === url);
-  if (!stillUsed && url.startsWith('claims/' + claim.ClaimID + '/')) {
-    const full = media_resolve(join(ctx.opts.mediaDir, 'photos'), url);
-    if (full) media_remove(full);
-  }
+  // The file goes with its last record.
+  files_removeUnused(ctx.db, ctx.opts.mediaDir, ctx.folders.photos, claim.ClaimID, [{ folder: 'photos', rel: url }]);
   return photos_reply(ctx, claim.ClaimID, 'Photo deleted');
 }
 
