@@ -247,6 +247,9 @@ describe('the finish of the screens on a phone', () => {
     await openFor(r, today, 'jobdetails');
     await visible(page, 'button', 'Start Survey').waitFor();
     await measure(r, 'job details');
+    await visible(page, 'header a[href="#job"]').click();
+    await visible(page, '#job.active').waitFor();
+    await measure(r, 'job details, claim panel');
     await openFor(r, today, 'map');
     await visible(page, '.map-area').waitFor();
     await measure(r, 'map');
@@ -256,8 +259,19 @@ describe('the finish of the screens on a phone', () => {
 
     // The survey hub of a complete survey with asbestos, and every screen it opens.
     const ready = by(r, 'with a survey ready to complete', (c) => Number(c.StatusID) === 6 && c.RepairTypeName === 'Surveying' && c.Asbestos === true);
+    await page.goto(road.service.baseURL + '/reports/summary.html');
+    await visible(page, 'a', 'Back to the app').waitFor();
+    await measure(r, 'page not found');
+
     await hub(r, ready);
     await measure(r, 'survey hub');
+    // A survey that cannot be completed yet lists what it still needs.
+    const required = by(r, 'with a survey missing required fields', (c) => Number(c.StatusID) === 6 && c.RepairTypeName === 'QRT Surveyor');
+    await hub(r, required);
+    await visible(page, '#completeBTN').click();
+    await visible(page, '#requiredModal.active #requiredList li').waitFor();
+    await measure(r, 'survey hub, required fields');
+    await hub(r, ready);
     await tapTo(r, '#frontOfProperty', undefined, 'photos');
     await visible(page, '.control-item', 'External').waitFor();
     await measure(r, 'photographs');
@@ -312,6 +326,11 @@ describe('the finish of the screens on a phone', () => {
     await tapTo(r, '#roomList a', 'Kitchen', 'room');
     await expect.poll(() => page.locator('#roomNameTB').inputValue(), { timeout: 20000 }).toBe('Kitchen');
     await measure(r, 'room details');
+    await visible(page, '#addPhotoBTN').click();
+    await visible(page, '#photoTypeModal.active').waitFor();
+    await measure(r, 'room photo types');
+    await visible(page, '#photoTypeModal.active .icon-close').click();
+    await expect.poll(() => page.locator('#photoTypeModal').getAttribute('class')).not.toContain('active');
     await section(r, 'Dimensions', '#RoomLength');
     await measure(r, 'room dimensions');
     await section(r, 'Damage', '.damagelist-list a');
@@ -388,6 +407,13 @@ describe('the finish of the screens on a phone', () => {
     const r = await start('contractor');
     const { page } = r;
 
+    // The claim list of a tile: drawing it brings the user's reference tables onto the device.
+    await visible(page, '.tile[rel="repairsinprogress"]').click();
+    await page.waitForURL(/\/home\.html$/);
+    await visible(page, '#home_plainList .table-view-cell a').waitFor();
+    await expect.poll(() => page.locator('#common').getAttribute('class'), { timeout: 20000 }).not.toContain('active');
+    await measure(r, 'claim list');
+
     // The repair appointment of a claim locked for COVID: the marker and the claim number in the title.
     const locked = by(r, 'waiting for the settlement choice, locked for COVID', (c) => Number(c.StatusID) === 11 && c.IsLockedForCovid);
     await openFor(r, locked, 'setappointment');
@@ -431,6 +457,18 @@ describe('the finish of the screens on a phone', () => {
     await visible(page, 'button', 'Next').click();
     await visible(page, '#section3.active .damagelist').waitFor();
     await measure(r, 'roof damage');
+
+    // The roof scoped from the insurer's own rates (the last such claim of the demo data): the rate search.
+    const custom = by(r, 'with a roof scoped from custom rates', (c) => c.IsCustomDB === true && Number(c.StatusID) === 13 && c.RepairTypeName === 'Roofing' && c === r.claims.filter((o) => o.IsCustomDB === true && Number(o.StatusID) === 13 && o.RepairTypeName === 'Roofing').at(-1));
+    await hub(r, custom);
+    await tapTo(r, '#link_roof a', undefined, 'roof');
+    await visible(page, '#conditionDV').waitFor();
+    await visible(page, 'button', 'Next').click();
+    await tapTo(r, '#section3.active .damagelist-list a', undefined, 'repairdetail');
+    await visible(page, '#addSorBTN').click();
+    await visible(page, '#customdbModal.active').waitFor();
+    await visible(page, '#customdbModal.active select').waitFor();
+    await measure(r, 'custom rates');
 
     // Windows and doors surveyed: a stored window with its damage section, a door, a garage door.
     const openings = by(r, 'with windows and doors surveyed', (c) => c.JobTypeName === openings_JOB_TYPES.surveyed);
