@@ -186,6 +186,29 @@ async function tapTo(r: Road, selector: string, text: string | RegExp | undefine
   await r.page.waitForURL(new RegExp('/' + screen + '\\.html$'), { timeout: 20000 });
 }
 
+/** A screen opened from a claim's survey hub, once it shows `shows`. */
+async function fromHub(r: Road, claim: Claim, link: string, screen: string, shows: string, text?: string): Promise<void> {
+  await hub(r, claim);
+  await tapTo(r, '#link_' + link + ' a', undefined, screen);
+  await visible(r.page, shows, text).waitFor();
+}
+
+/** A list's item opened, once its form shows the item's value in `field` (any value when none is named). */
+async function item(r: Road, cell: string, text: string | undefined, screen: string, field: string, value?: string): Promise<void> {
+  await tapTo(r, cell, text, screen);
+  const shown = expect.poll(() => r.page.locator(field).inputValue(), { timeout: 20000 });
+  await (value === undefined ? shown.not.toBe('') : shown.toBe(value));
+}
+
+const roofOf = (r: Road, claim: Claim) => fromHub(r, claim, 'roof', 'roof', '#conditionDV');
+
+/** A questionnaire opened from the risk hub, measured once its questions are drawn. */
+async function questionnaire(r: Road, entry: string, screen: string): Promise<void> {
+  await tapTo(r, entry, undefined, screen);
+  await visible(r.page, '#riskList label').waitFor();
+  await measure(r, screen);
+}
+
 async function section(r: Road, caption: string, shows: string): Promise<void> {
   await visible(r.page, '.control-item', caption).click();
   await visible(r.page, '.control-content.active ' + shows).waitFor();
@@ -279,22 +302,18 @@ describe('the finish of the screens on a phone', () => {
     await visible(page, '#photoModal.active').waitFor();
     await measure(r, 'photograph shown');
 
-    for (const [link, screen, shows] of [
-      ['#link_reportaccount a', 'reportaccount', 'textarea'],
-      ['#link_videos a', 'videos', '.tab-item'],
-      ['#link_surveysign a', 'surveysign', '#saveBTN'],
-      ['#link_outcome a', 'outcome', '#outcomeSL'],
+    for (const [link, shows] of [
+      ['reportaccount', 'textarea'],
+      ['videos', '.tab-item'],
+      ['surveysign', '#saveBTN'],
+      ['outcome', '#outcomeSL'],
     ] as const) {
-      await hub(r, ready);
-      await tapTo(r, link, undefined, screen);
-      await visible(page, shows).waitFor();
-      await measure(r, screen);
+      await fromHub(r, ready, link, link, shows);
+      await measure(r, link);
     }
 
     // The questionnaires, one after the other from the risk hub.
-    await hub(r, ready);
-    await tapTo(r, '#link_riskassessment a', undefined, 'riskassessment');
-    await visible(page, '#riskMenu').waitFor();
+    await fromHub(r, ready, 'riskassessment', 'riskassessment', '#riskMenu');
     await measure(r, 'risk assessment');
     for (const [entry, screen] of [
       ['#entry_covid a', 'covidquestions'],
@@ -304,27 +323,20 @@ describe('the finish of the screens on a phone', () => {
     ] as const) {
       // The hub offers the questionnaires that the user's claims ask for.
       if (!(await page.locator(entry).isVisible())) continue;
-      await tapTo(r, entry, undefined, screen);
-      await visible(page, '#riskList label').waitFor();
-      await measure(r, screen);
+      await questionnaire(r, entry, screen);
       await tapTo(r, '.tab-item', 'Cancel', 'riskassessment');
       await visible(page, '#riskMenu').waitFor();
     }
 
     // A room in the short form (internal damage reported), then a room's sections, its area of
     // damage, the repair and a new material item with the selector.
-    await hub(r, ready);
-    await tapTo(r, '#link_rooms a', undefined, 'rooms');
-    await visible(page, '#roomList a', 'Kitchen').waitFor();
+    await fromHub(r, ready, 'rooms', 'rooms', '#roomList a', 'Kitchen');
     await measure(r, 'rooms');
-    await tapTo(r, '#roomList a', 'Kitchen', 'room');
-    await expect.poll(() => page.locator('#roomNameTB').inputValue(), { timeout: 20000 }).toBe('Kitchen');
+    await item(r, '#roomList a', 'Kitchen', 'room', '#roomNameTB', 'Kitchen');
     await measure(r, 'room, short form');
     const fullRoom = by(r, 'with repair items', (c) => Number(c.StatusID) === 6 && c.RepairTypeName === 'General Contracting');
-    await hub(r, fullRoom);
-    await tapTo(r, '#link_rooms a', undefined, 'rooms');
-    await tapTo(r, '#roomList a', 'Kitchen', 'room');
-    await expect.poll(() => page.locator('#roomNameTB').inputValue(), { timeout: 20000 }).toBe('Kitchen');
+    await fromHub(r, fullRoom, 'rooms', 'rooms', '#roomList a', 'Kitchen');
+    await item(r, '#roomList a', 'Kitchen', 'room', '#roomNameTB', 'Kitchen');
     await measure(r, 'room details');
     await visible(page, '#addPhotoBTN').click();
     await visible(page, '#photoTypeModal.active').waitFor();
@@ -362,12 +374,9 @@ describe('the finish of the screens on a phone', () => {
     await tapTo(r, '#roomList a', 'Kitchen', 'roomasbestos');
     await visible(page, '#section1.active').waitFor();
     await measure(r, 'asbestos samples');
-    await hub(r, ready);
-    await tapTo(r, '#link_roomcontents a', undefined, 'roomcontents');
-    await visible(page, '#roomContentList a').waitFor();
+    await fromHub(r, ready, 'roomcontents', 'roomcontents', '#roomContentList a');
     await measure(r, 'room contents');
-    await tapTo(r, '#roomContentList a', 'Fridge', 'roomcontent');
-    await expect.poll(() => page.locator('#serialNumber').inputValue(), { timeout: 20000 }).not.toBe('');
+    await item(r, '#roomContentList a', 'Fridge', 'roomcontent', '#serialNumber');
     await measure(r, 'room content');
 
     // Windows and doors of a survey not yet begun: new ones.
@@ -379,25 +388,19 @@ describe('the finish of the screens on a phone', () => {
     await tapTo(r, '#addWindowBTN', undefined, 'window');
     await visible(page, '#widthTB').waitFor();
     await measure(r, 'new window');
-    await hub(r, openings);
-    await tapTo(r, '#link_doors a', undefined, 'doors');
-    await visible(page, '.table-view-cell a, button').waitFor();
+    await fromHub(r, openings, 'doors', 'doors', '.table-view-cell a, button');
     await measure(r, 'doors');
 
     // The roof check report: its list, a roof check and its condition picker, a feature.
     const roofcheck = by(r, 'with a roof check report', (c) => Number(c.ClaimTypeId) === 9 && Number(c.StatusID) === 6);
-    await hub(r, roofcheck);
-    await tapTo(r, '#link_roofchecklist a', undefined, 'roofchecklist');
-    await visible(page, '#listDV a', 'Main Roof').waitFor();
+    await fromHub(r, roofcheck, 'roofchecklist', 'roofchecklist', '#listDV a', 'Main Roof');
     await measure(r, 'roof checks');
-    await tapTo(r, '#listDV a', 'Main Roof', 'roofcheck');
-    await expect.poll(() => page.locator('#roofName').inputValue(), { timeout: 20000 }).toBe('Main Roof');
+    await item(r, '#listDV a', 'Main Roof', 'roofcheck', '#roofName', 'Main Roof');
     await measure(r, 'roof check');
     await picker(r, '#conditionDV', 'roof check condition picker');
     await section(r, 'Add roof features', '#featDV a');
     await measure(r, 'roof check features');
-    await tapTo(r, '#featDV a', undefined, 'feat');
-    await expect.poll(() => page.locator('#constructionMaterial').inputValue(), { timeout: 20000 }).not.toBe('');
+    await item(r, '#featDV a', undefined, 'feat', '#constructionMaterial');
     await measure(r, 'roof feature');
 
     expect(r.findings).toEqual([]);
@@ -423,14 +426,10 @@ describe('the finish of the screens on a phone', () => {
     await measure(r, 'repair appointment');
     // Its CDM questionnaire, from the risk hub it opens.
     await tapTo(r, 'a', 'Risk Assessment', 'riskassessment');
-    await tapTo(r, '#entry_cdm a', undefined, 'cdmquestions');
-    await visible(page, '#riskList label').waitFor();
-    await measure(r, 'cdmquestions');
+    await questionnaire(r, '#entry_cdm a', 'cdmquestions');
     const repairDue = by(r, 'with the repair questionnaire due', (c) => Number(c.StatusID) === 14 && c.RepairTypeName === 'Roofing');
     await openFor(r, repairDue, 'riskassessment');
-    await tapTo(r, '#entry_repair a', undefined, 'repairquestions');
-    await visible(page, '#riskList label').waitFor();
-    await measure(r, 'repairquestions');
+    await questionnaire(r, '#entry_repair a', 'repairquestions');
 
     const roofJob = by(r, 'with a roof check report to survey', (c) => Number(c.ClaimTypeId) === 9 && Number(c.StatusID) === 4);
     await openFor(r, roofJob, 'jobroof');
@@ -439,9 +438,7 @@ describe('the finish of the screens on a phone', () => {
 
     // A roof not yet stored: its damage section cannot be opened before "Next".
     const newRoof = by(r, 'on site with a roof to record', (c) => Number(c.StatusID) === 5 && c.RepairTypeName === 'Roofing');
-    await hub(r, newRoof);
-    await tapTo(r, '#link_roof a', undefined, 'roof');
-    await visible(page, '#conditionDV').waitFor();
+    await roofOf(r, newRoof);
     await measure(r, 'new roof');
     await picker(r, '#conditionDV', 'roof condition picker');
     await visible(page, 'button', 'Add Photo').click();
@@ -450,19 +447,16 @@ describe('the finish of the screens on a phone', () => {
 
     // The roof of a complete survey, with its damage section.
     const roof = by(r, 'with a roof survey ready to complete', (c) => Number(c.StatusID) === 6 && c.RepairTypeName === 'Roofing');
-    await hub(r, roof);
-    await tapTo(r, '#link_roof a', undefined, 'roof');
-    await visible(page, '#conditionDV').waitFor();
+    await roofOf(r, roof);
     await measure(r, 'roof');
     await visible(page, 'button', 'Next').click();
     await visible(page, '#section3.active .damagelist').waitFor();
     await measure(r, 'roof damage');
 
     // The roof scoped from the insurer's own rates (the last such claim of the demo data): the rate search.
-    const custom = by(r, 'with a roof scoped from custom rates', (c) => c.IsCustomDB === true && Number(c.StatusID) === 13 && c.RepairTypeName === 'Roofing' && c === r.claims.filter((o) => o.IsCustomDB === true && Number(o.StatusID) === 13 && o.RepairTypeName === 'Roofing').at(-1));
-    await hub(r, custom);
-    await tapTo(r, '#link_roof a', undefined, 'roof');
-    await visible(page, '#conditionDV').waitFor();
+    const customRoofs = r.claims.filter((c) => c.IsCustomDB === true && Number(c.StatusID) === 13 && c.RepairTypeName === 'Roofing');
+    expect(customRoofs.length).toBeGreaterThan(0);
+    await roofOf(r, customRoofs.at(-1)!);
     await visible(page, 'button', 'Next').click();
     await tapTo(r, '#section3.active .damagelist-list a', undefined, 'repairdetail');
     await visible(page, '#addSorBTN').click();
@@ -472,26 +466,19 @@ describe('the finish of the screens on a phone', () => {
 
     // Windows and doors surveyed: a stored window with its damage section, a door, a garage door.
     const openings = by(r, 'with windows and doors surveyed', (c) => c.JobTypeName === openings_JOB_TYPES.surveyed);
-    await hub(r, openings);
-    await tapTo(r, '#link_windows a', undefined, 'windows');
-    await visible(page, '#windowsDV a').waitFor();
-    await tapTo(r, '#windowsDV a', undefined, 'window');
-    await expect.poll(() => page.locator('#widthTB').inputValue(), { timeout: 20000 }).not.toBe('');
+    await fromHub(r, openings, 'windows', 'windows', '#windowsDV a');
+    await item(r, '#windowsDV a', undefined, 'window', '#widthTB');
     await measure(r, 'window');
     await section(r, 'Damage', '.damagelist');
     await measure(r, 'window damage');
-    await hub(r, openings);
-    await tapTo(r, '#link_doors a', undefined, 'doors');
-    await visible(page, '#externaldoors a, #internaldoors a').waitFor();
+    await fromHub(r, openings, 'doors', 'doors', '#externaldoors a, #internaldoors a');
     await measure(r, 'doors');
     await tapTo(r, '#externaldoors a, #internaldoors a', undefined, 'door');
     await visible(page, '#conditionDV').waitFor();
     await measure(r, 'door');
     await picker(r, '#conditionDV', 'door condition picker');
     const garage = by(r, 'with a garage door surveyed', (c) => Number(c.StatusID) === 13 && c.RepairTypeName === 'Garage Door');
-    await hub(r, garage);
-    await tapTo(r, '#link_garagedoors a', undefined, 'doors');
-    await visible(page, '#garagedoors.active a').waitFor();
+    await fromHub(r, garage, 'garagedoors', 'doors', '#garagedoors.active a');
     await tapTo(r, '#garagedoors a', undefined, 'door');
     await visible(page, '#manufacturerSL').waitFor();
     await measure(r, 'garage door');
