@@ -8,9 +8,12 @@ import { corenames_module } from './tools/corenames.ts';
 const here = fileURLToPath(new URL('.', import.meta.url));
 // The tests build into a folder of their own, so that a running app never changes under its user.
 const outDir = resolve(here, process.env.KST_PAGES_DIR || 'dist');
+// The style kit's demonstration page (made-up claim data) is for developers, on the development
+// server: it is no screen of the app, so the build that the service serves leaves it out.
+const DEVELOPMENT_ONLY = new Set(['kit.html']);
 const pages = Object.fromEntries(
   readdirSync(resolve(here, 'www'))
-    .filter((f) => f.endsWith('.html'))
+    .filter((f) => f.endsWith('.html') && !DEVELOPMENT_ONLY.has(f))
     .map((f) => [f.replace(/\.html$/, ''), resolve(here, 'www', f)]),
 );
 

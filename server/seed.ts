@@ -88,8 +88,8 @@ const seed_PERILS: [number, string][] = [
 ];
 
 export const seed_REPAIR_TYPES: Record<string, { id: string; claimType: number; jobType: string }> = {
-  Surveying: { id: '6', claimType: 6, jobType: 'Desktop and site survey' },
-  'QRT Surveyor': { id: '75', claimType: 6, jobType: 'Quick response survey' },
+  Surveying: { id: '4', claimType: 6, jobType: 'Desktop and site survey' },
+  'QRT Surveyor': { id: '4', claimType: 6, jobType: 'Quick response survey' },
   'Survey / Audit': { id: '6', claimType: 9, jobType: 'Roof check report' },
   Roofing: { id: '1', claimType: 2, jobType: 'Roof repair' },
   Glazing: { id: '4', claimType: 3, jobType: 'Glazing repair' },

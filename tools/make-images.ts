@@ -21,14 +21,8 @@ function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: numbe
   ctx.closePath();
 }
 
-/** The logo: a roof-and-wing mark and the firm's name, on a clear background (drawn at twice the shown size). */
-function drawLogo(): Buffer {
-  const w = 640;
-  const h = 160;
-  const c = createCanvas(w, h);
-  const ctx = c.getContext('2d');
-
-  // Mark: a blue tile holding a house roof and a bird's wing sweeping over it.
+/** The firm's mark: a blue tile holding a house roof and a bird's wing sweeping over it, 128 px square at (8, 16). */
+function drawMark(ctx: SKRSContext2D): void {
   roundRect(ctx, 8, 16, 128, 128, 28);
   ctx.fillStyle = BLUE;
   ctx.fill();
@@ -56,6 +50,15 @@ function drawLogo(): Buffer {
   ctx.quadraticCurveTo(44, 50, 24, 48);
   ctx.closePath();
   ctx.fill();
+}
+
+/** The logo: the mark and the firm's name, on a clear background (drawn at twice the shown size). */
+function drawLogo(): Buffer {
+  const w = 640;
+  const h = 160;
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  drawMark(ctx);
 
   // Name.
   ctx.fillStyle = NAVY;
@@ -66,6 +69,15 @@ function drawLogo(): Buffer {
   ctx.font = '30px "DejaVu Sans", "Liberation Sans", sans-serif';
   ctx.letterSpacing = '14px';
   ctx.fillText('LIMITED', 164, 138);
+  return c.toBuffer('image/png');
+}
+
+/** The pages' icon (the browser's tab and bookmarks): the mark alone, 128 px square. */
+function drawIcon(): Buffer {
+  const c = createCanvas(128, 128);
+  const ctx = c.getContext('2d');
+  ctx.translate(-8, -16);
+  drawMark(ctx);
   return c.toBuffer('image/png');
 }
 
@@ -268,6 +280,7 @@ function drawLoadingGif(): Buffer {
 mkdirSync(out, { recursive: true });
 const files: [string, Buffer][] = [
   ['logo.png', drawLogo()],
+  ['icon.png', drawIcon()],
   ['noimage.png', drawNoImage()],
   ['nomap.png', drawNoMap()],
   ['loading.gif', drawLoadingGif()],

@@ -66,7 +66,18 @@ export function window_init(): void {
     damagelist_setCallBeforeNavigate(window_registerChange);
     damagelist_init(vars_claimDamageAreas.window, stored.WindowId, window_claim?.ClaimID);
     util_setObject(windows_vars.windows_selectedWindow, stored);
+  } else {
+    window_disableDamageTab();
   }
+}
+
+/** A new window has no areas of damage until it is stored: its Damage tab is drawn disabled and opens nothing. */
+function window_disableDamageTab(): void {
+  const tab = document.querySelector('.segmented-control .section2');
+  if (!tab) return;
+  tab.classList.add('disabled');
+  tab.setAttribute('aria-disabled', 'true');
+  tab.removeAttribute('data-tap');
 }
 
 function window_item(): openings_Item {

@@ -114,6 +114,23 @@ describe('adding a window', () => {
     expect(cellTexts()).toEqual([stored[0]!.WindowName]);
   });
 
+  it('draws the Damage tab of a new window disabled, and a tap on it keeps the details; a stored window\'s tab opens its areas', async () => {
+    await openings_selectClaim(svc, 'empty');
+    await openWindow(null);
+    const tab = () => document.querySelector<HTMLElement>('.segmented-control .section2')!;
+    expect(tab().classList.contains('disabled')).toBe(true);
+    expect(tab().getAttribute('aria-disabled')).toBe('true');
+    page_tap(tab());
+    expect(document.getElementById('section1')!.classList.contains('active')).toBe(true);
+    expect(document.getElementById('section2')!.classList.contains('active')).toBe(false);
+
+    await openings_selectClaim(svc, 'surveyed');
+    await openWindow('Kitchen window');
+    expect(tab().classList.contains('disabled')).toBe(false);
+    page_tap(tab());
+    expect(document.getElementById('section2')!.classList.contains('active')).toBe(true);
+  });
+
   it.each([
     ['', '900', ['Width required']],
     ['0', '900', ['Width must be greater or equal to 0']],

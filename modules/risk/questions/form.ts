@@ -237,6 +237,16 @@ function risk_textBox(value: string, readOnly: boolean): HTMLInputElement {
   return input;
 }
 
+/** The read-only box of a "Data" question: its text wraps onto as many lines as it needs, never cut. */
+function risk_dataBox(value: string): HTMLTextAreaElement {
+  const box = risk_el('textarea', 'risk-answer risk-data');
+  box.maxLength = risk_MAX_LENGTH;
+  box.rows = 1;
+  box.value = value;
+  box.readOnly = true;
+  return box;
+}
+
 function risk_select(choices: readonly [value: string, text: string][], value: string): HTMLSelectElement {
   const select = risk_el('select', 'risk-answer');
   for (const [v, t] of choices) {
@@ -282,7 +292,7 @@ function risk_question(member: risk_Member, q: RiskQuestion, options: RiskQuesti
   if (type === 'TextBox') {
     block.appendChild(risk_textBox(value, false));
   } else if (type === 'Data') {
-    block.appendChild(risk_textBox(risk_dataValue(member, q, dataRows), true));
+    block.appendChild(risk_dataBox(risk_dataValue(member, q, dataRows)));
   } else if (type === 'Drop Down') {
     const own = options
       .filter((o) => o !== null && typeof o === 'object' && util_looseEquals(o.RisAssessmentQuestionId, q.RisAssessmentQuestionId))
