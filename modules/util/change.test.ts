@@ -196,11 +196,11 @@ describe('sending change records', () => {
     util_setChangeData('rooms_changeData', undefined, { RoomName: 'Hall', Width: '3', ClaimId: claimId }, 'room', 0);
   }
 
-  /** Where the record is after the send: under its key, beside it as refused, or gone. */
+  /** Where the record is after the send: under its key, under it and noted as refused, or gone. */
   type Kept = 'key' | 'refused' | 'gone';
   const refusedOf = (key: string) => util_getObject<{ record: unknown; words: string }[]>(key + util_REFUSED_SUFFIX);
   function expectKept(key: string, before: unknown, kept: Kept, words?: RegExp | string): void {
-    expect(util_getObject(key)).toEqual(kept === 'key' ? before : undefined);
+    expect(util_getObject(key)).toEqual(kept === 'gone' ? undefined : before);
     if (kept === 'refused') {
       expect(refusedOf(key)).toEqual([{ record: before, words: typeof words === 'string' ? words : expect.stringMatching(words ?? /.*/) }]);
     } else {
@@ -310,6 +310,7 @@ describe('sending change records', () => {
 
     expect(stubbed).toBe(1);
     expect(messages()).toEqual([message]);
+    expect(util_getObject('outcome_changeData')).toEqual(before);
     expect(refusedOf('outcome_changeData')?.map((e) => e.record)).toEqual([before]);
     expect(util_exists('doors_selectedDoorInfo')).toBe(false);
     expect(util_getObject('outcome_changeDataRESULT')).toBeUndefined();
@@ -329,8 +330,7 @@ describe('sending change records', () => {
     expect(svc.ops('changedata')).toHaveLength(1);
     expect(refusedOf('rooms_changeData')).toBeUndefined();
     expect(await roomNamed('Hall')).toBe(true);
-    // The reply of a refused record posted again is not the key's "RESULT".
-    expect(util_getObject('rooms_changeDataRESULT')).toBeUndefined();
+    expect(util_exists('rooms_changeData')).toBe(false);
   });
 
   it('a refused record never blocks another item\'s record under its key, and each goes out once per send', async () => {
@@ -360,6 +360,7 @@ describe('sending change records', () => {
     await send((done) => util_sendModuleChange('rooms_changeData', 'Room changes', done, true));
     expect(dialogs.confirms).toHaveLength(1);
     expect(refusedOf('rooms_changeData')).toBeUndefined();
+    expect(util_exists('rooms_changeData')).toBe(false);
   });
 
   it('a new edit of a refused item takes the refused rows it does not carry, and the refused copy goes', async () => {

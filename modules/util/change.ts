@@ -5,9 +5,9 @@
 // post, and never drops one silently:
 // - the service stored it (a true result): the key is cleared;
 // - the service refused it (a result that is not true, or a reply without one): the user is told,
-//   with the service's own words; the record leaves its key (which then takes the user's other
-//   edits) and waits beside it with those words, is shown again by its screen and posted again by
-//   the next send of the key, until the service takes it or the user gives it up;
+//   with the service's own words; the record stays, noted beside its key with those words (so it
+//   stays even when the key takes an edit of another item), is shown again by its screen and
+//   posted again by the next send of the key, until the service takes it or the user gives it up;
 // - the request did not get through (no connection, HTTP error, a reply that is not JSON): the
 //   record stays for the next send, and the user is told that it is kept on the device.
 import { util_POST, type ServiceReply } from './service.ts';
@@ -434,24 +434,24 @@ function util_postChange(key: string, record: ChangeRecord, rule: util_SendRule,
     }
   };
   const holdsSent = () => JSON.stringify(util_getObject(key)) === sent;
+  // Refused before this post: the user may give it up when it is refused once more.
+  const refusedBefore = rule.kept || util_readRefused(key).some((e) => JSON.stringify(e.record) === sent);
   const accepted = () => {
-    if (rule.kept) util_dropRefused(key, record);
-    else if (holdsSent()) util_setObject(key, null);
+    util_dropRefused(key, record);
+    if (!rule.kept && holdsSent()) util_setObject(key, null);
   };
-  // The refused record leaves the key, so that the key takes the user's next edits of other
-  // items, and waits beside it with the service's words until it is posted again.
+  // A refused record stays where it was and is noted with the service's words beside the key,
+  // so that it stays the user's even when the key takes an edit of another item meanwhile.
   const refused = (message: string, words: string) => {
     settled = true;
     util_keepRefused(key, record, words);
-    if (!rule.kept && holdsSent()) util_setObject(key, null);
     if (rule.clearAfterRefusal) util_clr();
-    if (rule.kept) {
-      util_offerDiscard(message, (yes) => {
-        if (yes) util_dropRefused(key, record);
-      });
-    } else {
-      util_alert(message);
-    }
+    if (!refusedBefore) return util_alert(message);
+    util_offerDiscard(message, (yes) => {
+      if (!yes) return;
+      util_dropRefused(key, record);
+      if (!rule.kept && holdsSent()) util_setObject(key, null);
+    });
   };
   util_POST(
     'changedata',
@@ -507,9 +507,10 @@ function util_sendRefused(key: string, list: util_RefusedChange[], rule: Omit<ut
       util_finish(done);
       return;
     }
-    // Taken over by a newer edit, or given up, meanwhile: nothing to post.
-    const still = util_refusedChanges(key).some((e) => JSON.stringify(e.record) === JSON.stringify(entry.record));
-    if (!still) return next();
+    // Taken over by a newer edit, given up, or still the key's own record (posted as such): not here.
+    const text = JSON.stringify(entry.record);
+    const still = util_refusedChanges(key).some((e) => JSON.stringify(e.record) === text);
+    if (!still || JSON.stringify(util_getObject(key)) === text) return next();
     const flight = key + util_REFUSED_SUFFIX + ' ' + (i - 1);
     util_postChange(key, entry.record, { ...rule, what: util_changeWhat(key, entry.record), keepResult: false, kept: true, flight }, next, next);
   };
@@ -523,9 +524,9 @@ function util_sendRefused(key: string, list: util_RefusedChange[], rule: Omit<ut
  * clearing the key. On success the key is cleared and the reply kept under key + "RESULT"; that
  * copy is cleared before every post, so a reader never takes the id of an earlier post for this
  * one's. A refusal or a reply without result is said with the service's words and clears the
- * selections; the refused record waits beside the key (util_refusedChanges) for the next send
- * and for its screen, which shows it again. A request that did not get through keeps the record
- * under the key. Another user's record is neither posted nor removed. The completion handler
+ * selections; the refused record stays, noted beside the key with those words
+ * (util_refusedChanges), for the next send and for its screen, which shows it again. A request
+ * that did not get through keeps the record too. Another user's record is neither posted nor removed. The completion handler
  * runs once at the end in every case.
  */
 export function util_sendChangeData(key: string, done?: (() => void) | null): void {
@@ -556,8 +557,7 @@ export function util_sendChangeData(key: string, done?: (() => void) | null): vo
  * "<what> could not be stored, " + the service's description for a reply without result, and
  * "<what> could not be saved" (with the service's words when it gave some) for a refusal. With
  * `clearAfterMessage` the selections of util_clr are cleared after the message. A refused
- * record waits beside the key as the generic sender keeps it, and is posted again by the next
- * send of the key; a request that did not get through keeps the record, and says so. Another
+ * record is kept as the generic sender keeps it, and is posted again by the next send of the key; a request that did not get through keeps the record, and says so. Another
  * user's record is neither posted nor removed. No "RESULT" copy is kept. The completion handler
  * runs once at the end in every case.
  */
