@@ -387,7 +387,7 @@ describe('"Remember last job"', () => {
 describe('another user logging in', () => {
   beforeEach(() => void fakePermissions());
 
-  it('is not shown the previous user\'s claims, selection or last job; pending edits stay', async () => {
+  it('is not shown the previous user\'s claims, selections or entries; their pending edits are neither posted nor lost, and go out at their next log-in', async () => {
     const surveyorClaims = await claimIdsOf(SURVEYOR);
     util_setObject('login_userInfo', { UserID: 1001 });
     util_setObject('home_appSettingsRememberLastJob', true);
@@ -396,8 +396,14 @@ describe('another user logging in', () => {
     await logIn(page, SURVEYOR, PASSWORD);
     expect(page.nav.visits).toEqual(['jobdetails.html']);
     expect(util_getObject('home_listData')).toBeDefined();
-    const pending = { user: 1001, origin: 'jobinfo', identifier: surveyorClaims[0], change: [{ index: 'OnSite', oldVal: 'null', newVal: 'true' }] };
+    const pending = { user: 1001, origin: 'jobinfo', identifier: surveyorClaims[0], change: [{ index: 'PersonMet', oldVal: '', newVal: 'Mrs Kept' }] };
     util_setObject('home_changeData', pending);
+    const refused = [{ record: { user: 1001, origin: 'room', identifier: 0, change: [{ index: 'RoomName', oldVal: 'null', newVal: 'Loft' }, { index: 'ClaimId', oldVal: 0, newVal: 999999 }] }, words: 'Claim 999999 is not one of your claims' }];
+    util_setObject('rooms_changeDataREFUSED', refused);
+    // A room opened with a comment typed in it, and raw entries of a screen.
+    util_setObject('rooms_selectedRoom', { RoomId: 4, Comments: 'Damp behind the sofa' });
+    util_setObject('setAppointmentDate', '2024-05-20');
+    util_setObject('home_appSettingsKeepLogged', true);
 
     page = await openLogin();
     svc.offline = true;
@@ -410,10 +416,27 @@ describe('another user logging in', () => {
 
     expect(page.nav.visits).toEqual(['dashboard.html']);
     expect(util_getObject('login_userInfo')).toMatchObject({ UserID: 1002 });
-    for (const key of ['home_listData', 'home_selectedClaim', 'home_selectedClaimID', 'home_selectedClaimIndex', 'home_appSettingsLastJob']) {
+    for (const key of ['home_listData', 'home_selectedClaim', 'home_selectedClaimID', 'home_selectedClaimIndex', 'home_appSettingsLastJob', 'rooms_selectedRoom', 'setAppointmentDate']) {
       expect(util_getObject(key), key).toBeUndefined();
     }
-    expect(util_getObject('home_changeData')).toEqual(pending);
+    // Nothing of the surveyor's work is where a screen of the contractor's would read or post it.
+    expect(util_getObject('home_changeData')).toBeUndefined();
+    expect(util_getObject('rooms_changeDataREFUSED')).toBeUndefined();
+    expect(svc.ops('changedata')).toHaveLength(0);
+    expect(util_getObject('home_appSettingsKeepLogged')).toBe(true);
+
+    util_setObject('home_appSettingsRememberLastJob', false);
+    page = await openLogin();
+    await logIn(page, SURVEYOR, PASSWORD);
+    await fakes_until(() => svc.ops('changedata').length === 2 && page.nav.visits.length > 0);
+    // Their own work is back and sent with their own session: the edit stored, the refused one
+    // refused again with the service's words and still kept.
+    expect(page.nav.visits).toEqual(['dashboard.html']);
+    expect(util_getObject('home_changeData')).toBeUndefined();
+    const claims = await svc.ask('getclaims', { userid: '1001', claimid: String(surveyorClaims[0]) });
+    expect((claims.data as { PersonMet?: unknown }[])[0]!.PersonMet).toBe('Mrs Kept');
+    expect(util_getObject<unknown[]>('rooms_changeDataREFUSED')).toHaveLength(1);
+    expect(dialogs.confirms.map((c) => c.message)).toEqual([expect.stringMatching(/^Room changes could not be saved, .*not one of your claims/)]);
   });
 
   it('the same user logging in again keeps the cache', async () => {
