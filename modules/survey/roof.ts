@@ -149,7 +149,7 @@ function roof_showForm(stored: Roof, afterDraw: (() => void) | null | undefined)
   roof_dataORG = stored;
   for (const k of Object.keys(roof_dataNEW)) delete roof_dataNEW[k];
   Object.assign(roof_dataNEW, util_cloneObject(stored));
-  if (roof_applyPending(roof_CHANGE_KEY, roof_ORIGIN, stored.RoofId, roof_dataNEW).some((f) => roof_ACCESS_FIELDS.includes(f))) roof_accessTouched = true;
+  if (roof_applyPending(roof_CHANGE_KEY, roof_ORIGIN, stored.RoofId, roof_dataNEW, claim.ClaimID).some((f) => roof_ACCESS_FIELDS.includes(f))) roof_accessTouched = true;
   util_mapObjectToPage(roof_dataNEW);
   roof_showMaterial(roof_dataNEW.RoofMaterial);
   roof_showRow('commentRow', String(roof_dataNEW.RoofType ?? '') === '13');

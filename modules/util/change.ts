@@ -358,6 +358,19 @@ function util_mergeRefused(key: string, record: ChangeRecord): ChangeRecord {
 }
 
 /**
+ * The logged-in user's unsent edit of the item that `like` names (origin, identifier and, for a
+ * new item, its claim row): the record under the key when it is one, else a refused one noted
+ * beside the key. A screen lays it over its working copy, so that what the user entered shows
+ * again after a failed send rather than the stored copy.
+ */
+export function util_pendingEditOf(key: string, like: ChangeRecord): ChangeRecord | undefined {
+  const mine = { ...like, user: like.user ?? util_currentUser() };
+  const record = util_getObject<ChangeRecord>(key);
+  if (util_isRecord(record) && Array.isArray(record.change) && record.change.length && util_isOwnChange(record) && util_sameChangeItem({ ...record, user: mine.user }, mine)) return record;
+  return util_refusedChangeOf(key, mine)?.record;
+}
+
+/**
  * Lays the new values of the user's refused edit of the item over the working copy, so that the
  * screen shows what the user entered rather than the stored copy, and a later save carries it.
  * Rows named in `skip` (closing rows a registration appends again) are left out. The names of
