@@ -27,6 +27,11 @@ export interface TestService {
   /** Makes the next requests hang: no answer ever comes (the app's time limit ends them). */
   hang: boolean;
   /**
+   * Refuses a request as the service refuses one, where its own rules would not: the words to
+   * refuse it with (answered as {result: false, description, desc}), or undefined to let it through.
+   */
+  refuse: ((op: string, body: URLSearchParams) => string | undefined) | null;
+  /**
    * Asks the stand-in directly (not through the app's client), with the service key; the parsed
    * reply. It goes with the session of the user it names when that user logged in through
    * logIn, else with the page's session.
@@ -61,6 +66,7 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     requests: [],
     offline: false,
     hang: false,
+    refuse: null,
     cookie: '',
     sessions: new Map(),
     ops: (op) => svc.requests.filter((r) => r.url.searchParams.get('op') === op),
@@ -114,6 +120,8 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
         init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
       });
     }
+    const words = svc.refuse?.(url.searchParams.get('op') ?? '', new URLSearchParams(payload ? payload.toString('utf8') : url.search));
+    if (words !== undefined) return new Response(JSON.stringify({ result: false, description: words, desc: words }), { status: 200, headers: { 'content-type': 'application/json' } });
     // The page's cookie jar, as a browser keeps it for the one origin.
     if (svc.cookie) headers.cookie = svc.cookie;
     const res = await app.inject({ method: method as 'GET', url: url.pathname + url.search, headers, ...(payload ? { payload } : {}) });

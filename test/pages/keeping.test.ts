@@ -1,0 +1,96 @@
+// Nothing a field worker enters is lost: a record the service refuses, a send that fails and a
+// request that hangs each leave the user's entries on the screen and on the device, against the
+// real stand-in service.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { service_start, type TestService } from '../support/service.ts';
+import { page_open, page_tap } from '../support/page.ts';
+import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
+import { util_getObject } from '../../modules/util/storage.ts';
+import { config_service } from '../../modules/config.ts';
+import { openings_set, type Claim } from './openings.ts';
+import { roofs_selectClaim } from './roofs.ts';
+import { roof_LOAD_FAILED } from '../../modules/survey/roof.ts';
+
+let svc: TestService;
+let dialogs: FakeDialogs;
+const limit = config_service.requestTimeoutSeconds;
+
+beforeEach(async () => {
+  svc = await service_start();
+  fakes_device();
+  dialogs = fakes_dialogs();
+  config_service.requestTimeoutSeconds = 0.05;
+});
+afterEach(async () => {
+  await new Promise((r) => setTimeout(r, 20));
+  config_service.requestTimeoutSeconds = limit;
+  await svc.stop();
+});
+
+const SURVEYOR = 'surveyor@demo.kst';
+const messages = () => [...dialogs.alerts.map((a) => a.message), ...dialogs.webAlerts];
+const value = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement).value;
+/** The stand-in keeps a text of at most this many characters in a field. */
+const TOO_LONG = 'x'.repeat(20_001);
+
+type Failure = 'a refusal' | 'a lost connection' | 'a hung request';
+/** Makes the next send fail in the way named; the refusal is the stand-in's own (a text too long). */
+function failNext(how: Failure, setText: (text: string) => void, text: string): void {
+  if (how === 'a refusal') setText(TOO_LONG);
+  else setText(text);
+  if (how === 'a lost connection') svc.offline = true;
+  if (how === 'a hung request') svc.hang = true;
+}
+function mend(): void {
+  svc.offline = false;
+  svc.hang = false;
+}
+const FAILED: Record<Failure, RegExp> = {
+  'a refusal': /^Roof changes could not be saved, The value of WhatActions is too long/,
+  'a lost connection': /^Roof changes could not be saved, they are kept on this device/,
+  'a hung request': /^Roof changes could not be saved, they are kept on this device/,
+};
+
+describe('"Next" on a new roof whose store fails', () => {
+  const withoutRoof = (c: Claim) => c.RepairTypeName === 'Surveying' && c.NumRoof === 0 && c.StatusID === 5;
+  const inDamage = () => document.getElementById('section3')!.classList.contains('active');
+
+  it.each<Failure>(['a refusal', 'a lost connection', 'a hung request'])('after %s the form still shows what was entered, and the corrected roof is stored', async (how) => {
+    const { claim, user } = await selectClaim(withoutRoof);
+    await page_open('roof');
+    await fakes_until(() => document.querySelector('.damagelist')!.innerHTML !== '');
+    openings_set('roofTypeSL', '5');
+    failNext(how, (t) => openings_set('whatActions', t), 'Slipped tiles over the porch');
+    page_tap(document.getElementById('nextBTN'));
+    // Without a connection the reload of the roof fails as well, and says so.
+    const said = how === 'a refusal' ? [expect.stringMatching(FAILED[how])] : [expect.stringMatching(FAILED[how]), roof_LOAD_FAILED];
+    await fakes_until(() => messages().length >= said.length && svc.ops('getroof').length >= 2, 4000);
+    mend();
+
+    expect(messages()).toEqual(said);
+    expect(messages()[0]).not.toMatch(/_changeData/);
+    // Drawn again from what the user entered, not from the (empty) stored roof.
+    expect(value('roofTypeSL')).toBe('5');
+    expect(value('whatActions')).toBe(how === 'a refusal' ? TOO_LONG : 'Slipped tiles over the porch');
+    expect(inDamage()).toBe(false);
+    expect(await roofOf(claim, user)).toBeUndefined();
+
+    // The user corrects the description and taps "Next" again: one roof, with both entries.
+    openings_set('whatActions', 'Slipped tiles over the porch');
+    page_tap(document.getElementById('nextBTN'));
+    await fakes_until(inDamage, 4000);
+    const roof = await roofOf(claim, user);
+    expect([roof?.RoofType, roof?.WhatActions]).toEqual(['5', 'Slipped tiles over the porch']);
+    expect(util_getObject('propertyinfo_changeData')).toBeUndefined();
+    expect(util_getObject('propertyinfo_changeDataREFUSED')).toBeUndefined();
+  });
+});
+
+async function selectClaim(pick: (c: Claim) => boolean) {
+  return roofs_selectClaim(svc, SURVEYOR, pick);
+}
+
+async function roofOf(claim: Claim, user: { UserID: number }): Promise<Record<string, any> | undefined> {
+  const roof = (await svc.ask('getroof', { claimid: String(claim.ClaimID), userid: String(user.UserID) })).data.roof;
+  return roof === 'empty' ? undefined : roof[0];
+}
