@@ -86,6 +86,59 @@ describe('"Next" on a new roof whose store fails', () => {
   });
 });
 
+describe('a roof check saved while the service refuses it, the connection is lost or the request hangs', () => {
+  const report = (c: Claim) => c.ClaimTypeId === 9 && c.NumRoofCheck > 0;
+  const FAILED_CHECK: Record<Failure, RegExp> = {
+    'a refusal': /^Roof check changes could not be saved, The value of WhatActions is too long/,
+    'a lost connection': /^Roof check changes could not be saved, they are kept on this device/,
+    'a hung request': /^Roof check changes could not be saved, they are kept on this device/,
+  };
+  const listTexts = () => Array.from(document.querySelectorAll('#listDV li')).map((li) => li.textContent?.trim());
+
+  async function openList() {
+    const page = await page_open('roofchecklist');
+    await fakes_until(() => document.getElementById('listDV')!.textContent !== '', 4000);
+    return page;
+  }
+  async function openCheck(name: string) {
+    const list = await openList();
+    page_tap(Array.from(document.querySelectorAll('#listDV a')).find((a) => a.textContent === name) ?? null);
+    expect(list.nav.visits.at(-1)).toBe('roofcheck.html');
+    await page_open('roofcheck');
+    await fakes_until(() => value('roofName') !== '');
+  }
+
+  it.each<Failure>(['a refusal', 'a lost connection', 'a hung request'])('after %s its screen shows the entries again; corrected, they are stored', async (how) => {
+    const { claim, user } = await selectClaim(report);
+    await openCheck('Main Roof');
+    openings_set('roofName', 'Main Roof, front');
+    failNext(how, (t) => openings_set('whatActions', t), 'Moss in the valley');
+    page_tap(document.getElementById('saveBTN'));
+    await openList();
+    await fakes_until(() => messages().length > 0, 4000);
+    mend();
+    expect(messages()).toEqual([expect.stringMatching(FAILED_CHECK[how])]);
+    // The edit waits on the device; the list shows what the service holds (when it can be loaded).
+    if (how === 'a refusal') expect(listTexts()).toContain('Main Roof');
+
+    // Opening the list again posts the kept record; refused this time too, it stays for its screen.
+    dialogs.alerts.length = 0;
+    svc.refuse = (op) => (op === 'changedata' ? 'not now' : undefined);
+    await openCheck('Main Roof');
+    svc.refuse = null;
+    expect(value('roofName')).toBe('Main Roof, front');
+    expect(value('whatActions')).toBe(how === 'a refusal' ? TOO_LONG : 'Moss in the valley');
+    openings_set('whatActions', 'Moss in the valley');
+    page_tap(document.getElementById('saveBTN'));
+    await openList();
+    await fakes_until(() => listTexts().includes('Main Roof, front'), 4000);
+    const stored = ((await svc.ask('getroofchecklist', { claimid: String(claim.ClaimID), userid: String(user.UserID) })).data.RoofCheckList as Record<string, unknown>[]).find((c) => c.Name === 'Main Roof, front');
+    expect(stored?.WhatActions).toBe('Moss in the valley');
+    expect(util_getObject('roofchecklist_changeData')).toBeUndefined();
+    expect(util_getObject('roofchecklist_changeDataREFUSED')).toBeUndefined();
+  });
+});
+
 async function selectClaim(pick: (c: Claim) => boolean) {
   return roofs_selectClaim(svc, SURVEYOR, pick);
 }
