@@ -186,6 +186,17 @@ export function util_hasPendingChange(key: string): boolean {
 }
 
 /**
+ * True when a record with rows waits under the key that the service has not refused: one a
+ * connection failure kept, or not yet sent. A refused record is noted beside the key, so another
+ * item's edit may take the key without losing it; an unsent one may not be written over.
+ */
+export function util_waitingUnsent(key: string): boolean {
+  if (!util_hasPendingChange(key)) return false;
+  const text = JSON.stringify(util_getObject(key));
+  return !util_readRefused(key).some((e) => JSON.stringify(e.record) === text);
+}
+
+/**
  * Asks the next screen to refresh the claim cache by storing a record with an empty change list
  * under the claim key. A claim record with rows that is still pending is left in place: it is the
  * user's edit, and the screen that posts it refreshes the claims afterwards anyway.
