@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
-import { util_getObject } from '../../modules/util/storage.ts';
+import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { config_service } from '../../modules/config.ts';
 import { openings_set, type Claim } from './openings.ts';
 import { roofs_selectClaim } from './roofs.ts';
@@ -136,6 +136,68 @@ describe('a roof check saved while the service refuses it, the connection is los
     expect(stored?.WhatActions).toBe('Moss in the valley');
     expect(util_getObject('roofchecklist_changeData')).toBeUndefined();
     expect(util_getObject('roofchecklist_changeDataREFUSED')).toBeUndefined();
+  });
+});
+
+describe('a screen that fills itself from a request', () => {
+  const atSurvey = (c: Claim) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6;
+  type Screen = { page: string; op: string; filled: () => boolean; field?: string; arrange?: () => void };
+  const SCREENS: Screen[] = [
+    // Opened from the job details, which leave the claim-refresh marker: the hub refreshes first.
+    { page: 'propertyinfo', op: 'getclaims', field: 'typeSL', arrange: () => util_setObject('home_changeData', { change: [] }), filled: () => document.getElementById('claimNumber')!.textContent !== '' },
+    { page: 'rooms', op: 'getrooms', filled: () => document.getElementById('roomList')!.textContent !== '' },
+    { page: 'dashboard', op: 'getclaims', filled: () => document.querySelector('[rel][data-tap]') !== null || messages().length > 0 },
+  ];
+  const loading = () => document.body.hasAttribute('data-common-loading');
+  const pleaseWait = () => document.getElementById('common')?.classList.contains('active') === true && /Loading/.test(document.getElementById('common')!.textContent ?? '');
+
+  it.each(SCREENS)('$page says it is loading and takes no edit until a hung $op has ended; then it is usable', async (screen) => {
+    config_service.requestTimeoutSeconds = 0.3;
+    await selectClaim(atSurvey);
+    screen.arrange?.();
+    svc.hang = true;
+    await page_open(screen.page);
+    await fakes_until(() => svc.ops(screen.op).length > 0);
+    expect(loading()).toBe(true);
+    expect(pleaseWait()).toBe(true);
+    if (screen.field) expect((document.getElementById(screen.field) as HTMLSelectElement).disabled).toBe(true);
+    svc.hang = false;
+    await fakes_until(() => !loading(), 4000);
+    expect(pleaseWait()).toBe(false);
+    if (screen.field) expect((document.getElementById(screen.field) as HTMLSelectElement).disabled).toBe(false);
+  });
+
+  it.each(
+    SCREENS.flatMap((screen) => [
+      { ...screen, how: 'a refusal' as const },
+      { ...screen, how: 'a lost connection' as const },
+    ]),
+  )('$page after $how of $op: the hold ends and the screen is usable', async (screen) => {
+    await selectClaim(atSurvey);
+    screen.arrange?.();
+    if (screen.how === 'a refusal') svc.refuse = (op) => (op === screen.op ? 'Not available now' : undefined);
+    else svc.offline = true;
+    await page_open(screen.page);
+    await fakes_until(() => svc.ops(screen.op).length > 0 && !loading(), 4000);
+    svc.refuse = null;
+    svc.offline = false;
+    expect(pleaseWait()).toBe(false);
+    if (screen.field) expect((document.getElementById(screen.field) as HTMLSelectElement).disabled).toBe(false);
+    // Filled from what the device holds, or saying that it could not be loaded.
+    expect(screen.filled() || messages().length > 0).toBe(true);
+  });
+
+  it('the hub keeps the choice made once it is filled: the record carries it, not the claim\'s', async () => {
+    const { claim } = await selectClaim((c) => atSurvey(c) && String(c.PropertyTypeID) !== '3');
+    util_setObject('home_changeData', { change: [] });
+    const { nav } = await page_open('propertyinfo');
+    await fakes_until(() => !loading() && document.getElementById('claimNumber')!.textContent !== '', 4000);
+    openings_set('typeSL', '3');
+    page_tap(document.querySelector('#link_rooms a'));
+    await fakes_until(() => nav.visits.length > 0);
+    const record = util_getObject<{ change: { index: string; newVal: unknown }[] }>('home_changeData');
+    expect(record?.change.find((r) => r.index === 'PropertyTypeID')?.newVal).toBe('3');
+    expect(String(claim.PropertyTypeID)).not.toBe('3');
   });
 });
 
