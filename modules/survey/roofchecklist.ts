@@ -56,7 +56,8 @@ export function roofchecklist_init(): void {
 
 /**
  * The list's own sender: "Roof check changes could not be stored, …" or "… could not be saved";
- * a refused record is dropped after its message, one that did not get through stays.
+ * a refused record is kept with the service's words for its screen and the next opening, and one
+ * that did not get through stays.
  */
 export function roofchecklist_sendChangeData(done?: (() => void) | null): void {
   util_sendModuleChange(roofchecklist_vars.roofchecklist_changeData, 'Roof check changes', done, true);

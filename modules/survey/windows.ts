@@ -49,8 +49,8 @@ export function windows_init(): void {
 
 /**
  * Posts the pending window record. A refusal (or a reply without result) is said in the
- * window's words and drops the refused record; a request that did not get through keeps it for
- * the next opening. The completion handler runs in every case.
+ * window's words, with the service's, and the record is kept for its screen and the next opening;
+ * a request that did not get through keeps it for the next opening too. The completion handler runs in every case.
  */
 export function windows_sendChangeData(done?: (() => void) | null): void {
   util_sendModuleChange(windows_vars.windows_changeData, windows_WHAT, done, true);

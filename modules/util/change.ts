@@ -328,9 +328,10 @@ export function util_refusedChanges(key: string): util_RefusedChange[] {
   return util_readRefused(key).filter((e) => util_isOwnChange(e.record));
 }
 
-/** The logged-in user's refused record of the key that edits the same item as `like`, or undefined. */
+/** The logged-in user's refused record of the key that edits the same item as `like` (of the logged-in user when it names none), or undefined. */
 export function util_refusedChangeOf(key: string, like: ChangeRecord): util_RefusedChange | undefined {
-  return util_refusedChanges(key).find((e) => util_sameChangeItem(e.record, like));
+  const mine = like.user === undefined ? { ...like, user: util_currentUser() } : like;
+  return util_refusedChanges(key).find((e) => util_sameChangeItem(e.record, mine));
 }
 
 /** Keeps a refused record beside the key, in place of an earlier refused edit of the same item. */
@@ -375,7 +376,7 @@ function util_mergeRefused(key: string, record: ChangeRecord): ChangeRecord {
  * again after a failed send rather than the stored copy.
  */
 export function util_pendingEditOf(key: string, like: ChangeRecord): ChangeRecord | undefined {
-  const mine = { ...like, user: like.user ?? util_currentUser() };
+  const mine = like.user === undefined ? { ...like, user: util_currentUser() } : like;
   const record = util_getObject<ChangeRecord>(key);
   if (util_isRecord(record) && Array.isArray(record.change) && record.change.length && util_isOwnChange(record) && util_sameChangeItem({ ...record, user: mine.user }, mine)) return record;
   return util_refusedChangeOf(key, mine)?.record;
