@@ -147,6 +147,11 @@ describe('a screen that fills itself from a request', () => {
     { page: 'propertyinfo', op: 'getclaims', field: 'typeSL', arrange: () => util_setObject('home_changeData', { change: [] }), filled: () => document.getElementById('claimNumber')!.textContent !== '' },
     { page: 'rooms', op: 'getrooms', filled: () => document.getElementById('roomList')!.textContent !== '' },
     { page: 'dashboard', op: 'getclaims', filled: () => document.querySelector('[rel][data-tap]') !== null || messages().length > 0 },
+    { page: 'windows', op: 'getwindows', filled: () => document.getElementById('windowsDV')!.textContent !== '' },
+    { page: 'doors', op: 'getdoors', filled: () => document.querySelector('.itemlist')!.textContent !== '' },
+    { page: 'roomcontents', op: 'getroomcontents', filled: () => document.getElementById('roomContentList')!.textContent !== '' },
+    { page: 'roofchecklist', op: 'getroofchecklist', filled: () => document.getElementById('listDV')!.textContent !== '' },
+    { page: 'videos', op: 'getvideosandaudios', filled: () => document.getElementById('videosList')!.textContent !== '' || messages().length > 0 },
   ];
   const loading = () => document.body.hasAttribute('data-common-loading');
   const pleaseWait = () => document.getElementById('common')?.classList.contains('active') === true && /Loading/.test(document.getElementById('common')!.textContent ?? '');
