@@ -10,6 +10,7 @@ import { config_service } from '../../modules/config.ts';
 import { openings_set, type Claim } from './openings.ts';
 import { roofs_selectClaim } from './roofs.ts';
 import { roof_LOAD_FAILED } from '../../modules/survey/roof.ts';
+import { survey_storeSettings } from '../support/survey.ts';
 
 let svc: TestService;
 let dialogs: FakeDialogs;
@@ -141,16 +142,18 @@ describe('a roof check saved while the service refuses it, the connection is los
 
 describe('a screen that fills itself from a request', () => {
   const atSurvey = (c: Claim) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6;
-  type Screen = { page: string; op: string; filled: () => boolean; field?: string; arrange?: () => void };
+  type Screen = { page: string; op: string; filled: () => boolean; field?: string; arrange?: () => void | Promise<void> };
   const SCREENS: Screen[] = [
     // Opened from the job details, which leave the claim-refresh marker: the hub refreshes first.
-    { page: 'propertyinfo', op: 'getclaims', field: 'typeSL', arrange: () => util_setObject('home_changeData', { change: [] }), filled: () => document.getElementById('claimNumber')!.textContent !== '' },
+    { page: 'propertyinfo', op: 'getclaims', field: 'typeSL', arrange: () => void util_setObject('home_changeData', { change: [] }), filled: () => document.getElementById('claimNumber')!.textContent !== '' },
     { page: 'rooms', op: 'getrooms', filled: () => document.getElementById('roomList')!.textContent !== '' },
     { page: 'dashboard', op: 'getclaims', filled: () => document.querySelector('[rel][data-tap]') !== null || messages().length > 0 },
     { page: 'windows', op: 'getwindows', filled: () => document.getElementById('windowsDV')!.textContent !== '' },
     { page: 'doors', op: 'getdoors', filled: () => document.querySelector('.itemlist')!.textContent !== '' },
     { page: 'roomcontents', op: 'getroomcontents', filled: () => document.getElementById('roomContentList')!.textContent !== '' },
     { page: 'roofchecklist', op: 'getroofchecklist', filled: () => document.getElementById('listDV')!.textContent !== '' },
+    { page: 'jobdetails', op: 'getclaims', field: 'personMetSL', arrange: () => void util_setObject('home_changeData', { change: [] }), filled: () => document.getElementById('claimNumber')?.textContent !== '' || messages().length > 0 },
+    { page: 'outcome', op: 'getclaimrepairs', field: 'outcomeSL', arrange: () => survey_storeSettings(svc, { UserID: 1001 }), filled: () => messages().length > 0 || document.getElementById('totalIN') !== null },
     { page: 'videos', op: 'getvideosandaudios', filled: () => document.getElementById('videosList')!.textContent !== '' || messages().length > 0 },
   ];
   const loading = () => document.body.hasAttribute('data-common-loading');
@@ -159,7 +162,7 @@ describe('a screen that fills itself from a request', () => {
   it.each(SCREENS)('$page says it is loading and takes no edit until a hung $op has ended; then it is usable', async (screen) => {
     config_service.requestTimeoutSeconds = 0.3;
     await selectClaim(atSurvey);
-    screen.arrange?.();
+    await screen.arrange?.();
     svc.hang = true;
     await page_open(screen.page);
     await fakes_until(() => svc.ops(screen.op).length > 0);
@@ -179,7 +182,7 @@ describe('a screen that fills itself from a request', () => {
     ]),
   )('$page after $how of $op: the hold ends and the screen is usable', async (screen) => {
     await selectClaim(atSurvey);
-    screen.arrange?.();
+    await screen.arrange?.();
     if (screen.how === 'a refusal') svc.refuse = (op) => (op === screen.op ? 'Not available now' : undefined);
     else svc.offline = true;
     await page_open(screen.page);
