@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { browser_phone } from './browser.ts';
-import { support_road } from './support.ts';
+import { support_login, support_pageAsk, support_road, support_signWithMouse } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads store signatures, roofs and claim fields, so they run against a service of their own.
@@ -22,23 +22,21 @@ type Claim = Record<string, any> & { ClaimID: number; ClaimNumber: string };
 async function logIn(page: Page, email: string): Promise<void> {
   // The phone has granted what the app asks for, so the log-in screen raises no message of its own.
   await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: road.service.baseURL });
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', email);
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
+  await support_login(page, email, settings.demoPassword, road.service.baseURL);
   await page.waitForURL(/\/dashboard\.html$/);
 }
 
-/** Asks the stand-in from the page, as the logged-in user (the page's own session goes with it). */
-function ask(page: Page, op: string, params: Record<string, string | number>): Promise<Record<string, any>> {
-  return page.evaluate(
-    async ({ path, key, op, params }) => {
-      const user = JSON.parse(localStorage.getItem('login_userInfo') ?? '{}');
-      const q = new URLSearchParams({ op, ...params, Key: key, UserID: String(user.UserID) });
-      return (await fetch(path + '?' + q.toString())).json();
-    },
-    { path: settings.servicePath, key: settings.serviceKey, op, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) },
-  );
+const ask = support_pageAsk;
+
+/** A new phone page with the surveyor logged in, and the first of the surveyor's claims that `pick` accepts. */
+async function surveyorWith(pick: (c: Claim) => boolean, timeout = 10000): Promise<{ page: Page; claim: Claim }> {
+  const { page } = await browser_phone(road.browser);
+  page.setDefaultTimeout(timeout);
+  await logIn(page, SURVEYOR);
+  const claims = (await ask(page, 'getclaims', { claimid: '' })).data as Claim[];
+  const claim = claims.find(pick)!;
+  expect(claim).toBeTruthy();
+  return { page, claim };
 }
 
 async function claimOf(page: Page, claimId: number): Promise<Claim> {
@@ -83,33 +81,17 @@ async function message(page: Page, pattern: RegExp): Promise<string> {
   return text;
 }
 
-/** A signature stroke drawn with the mouse across the canvas. */
-async function signWithMouse(page: Page, selector: string): Promise<void> {
-  const canvas = page.locator(selector);
-  await canvas.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 140);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + 100 - Math.sin(i / 2) * 60, { steps: 2 });
-  await page.mouse.up();
-}
-
 const isChange = (url: URL) => url.pathname === settings.servicePath && url.searchParams.get('op') === 'changedata';
 
 describe('nothing entered is lost', () => {
   it('signatures refused once are kept, shown again and stored at the second save, with no second drawing', async () => {
-    const { page } = await browser_phone(road.browser);
-    page.setDefaultTimeout(10000);
-    await logIn(page, SURVEYOR);
-    const claims = (await ask(page, 'getclaims', { claimid: '' })).data as Claim[];
-    const claim = claims.find((c) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6 && c.CustomerSigned === false && c.SurveyorSigned === false)!;
-    expect(claim).toBeTruthy();
+    const { page, claim } = await surveyorWith((c) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6 && c.CustomerSigned === false && c.SurveyorSigned === false);
     await openHub(page, claim);
     await page.locator('#link_surveysign a').click();
     await page.waitForURL(/\/surveysign\.html$/);
     await expect.poll(() => page.locator('#signSL option').count()).toBeGreaterThan(1);
-    await signWithMouse(page, '#customerSketch');
-    await signWithMouse(page, '#surveyorSketch');
+    await support_signWithMouse(page, '#customerSketch');
+    await support_signWithMouse(page, '#surveyorSketch');
 
     // The service refuses the first post of the signatures, in its own words.
     let refused = 0;
@@ -143,12 +125,7 @@ describe('nothing entered is lost', () => {
   });
 
   it('a new roof refused for its description keeps the entries on the form, and is stored once corrected', async () => {
-    const { page } = await browser_phone(road.browser);
-    page.setDefaultTimeout(10000);
-    await logIn(page, SURVEYOR);
-    const claims = (await ask(page, 'getclaims', { claimid: '' })).data as Claim[];
-    const claim = claims.find((c) => c.RepairTypeName === 'Surveying' && c.NumRoof === 0 && c.ContractorStatusId >= 5)!;
-    expect(claim).toBeTruthy();
+    const { page, claim } = await surveyorWith((c) => c.RepairTypeName === 'Surveying' && c.NumRoof === 0 && c.ContractorStatusId >= 5);
     await openHub(page, claim);
     await page.locator('#link_roof a').click();
     await page.waitForURL(/\/roof\.html$/);
@@ -174,12 +151,7 @@ describe('nothing entered is lost', () => {
   });
 
   it('a roof check refused for its description shows the entries again when reopened, and is stored once corrected', async () => {
-    const { page } = await browser_phone(road.browser);
-    page.setDefaultTimeout(10000);
-    await logIn(page, SURVEYOR);
-    const claims = (await ask(page, 'getclaims', { claimid: '' })).data as Claim[];
-    const claim = claims.find((c) => c.ClaimTypeId === 9 && c.NumRoofCheck > 0)!;
-    expect(claim).toBeTruthy();
+    const { page, claim } = await surveyorWith((c) => c.ClaimTypeId === 9 && c.NumRoofCheck > 0);
     await openHub(page, claim);
     await page.locator('#link_roofchecklist a').click();
     await page.waitForURL(/\/roofchecklist\.html$/);
@@ -209,12 +181,7 @@ describe('nothing entered is lost', () => {
   });
 
   it('on a slow line the hub takes no edit before it is filled, and stores the choice made', async () => {
-    const { page } = await browser_phone(road.browser);
-    page.setDefaultTimeout(20000);
-    await logIn(page, SURVEYOR);
-    const claims = (await ask(page, 'getclaims', { claimid: '' })).data as Claim[];
-    const claim = claims.find((c) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6 && String(c.PropertyTypeID) !== '5')!;
-    expect(claim).toBeTruthy();
+    const { page, claim } = await surveyorWith((c) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6 && String(c.PropertyTypeID) !== '5', 20000);
     await openClaim(page, claim);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -241,12 +208,7 @@ describe('nothing entered is lost', () => {
   });
 
   it('a second user\'s log-in leaves the first user\'s pending record unsent and kept; it is sent at the first user\'s next log-in', async () => {
-    const { page } = await browser_phone(road.browser);
-    page.setDefaultTimeout(10000);
-    await logIn(page, SURVEYOR);
-    const claims = (await ask(page, 'getclaims', { claimid: '' })).data as Claim[];
-    const claim = claims.find((c) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6 && String(c.PropertyTypeID) !== '6')!;
-    expect(claim).toBeTruthy();
+    const { page, claim } = await surveyorWith((c) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6 && String(c.PropertyTypeID) !== '6');
     await openHub(page, claim);
 
     // The hub's edit cannot reach the service: the connection drops for its post.
