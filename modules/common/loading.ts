@@ -9,6 +9,12 @@ export const common_LOADING_MESSAGE = 'Loading...';
 
 const common_HELD = 'data-common-held';
 const common_FIELDS = 'input, select, textarea, button';
+/** Watches the held fields: one the screen disables or enables itself meanwhile is the screen's to keep so. */
+let common_watch: MutationObserver | undefined;
+
+function common_letGo(records: MutationRecord[]): void {
+  for (const r of records) if (r.target instanceof Element) r.target.removeAttribute(common_HELD);
+}
 
 /** Whether the screen is held now. */
 export function common_isLoading(): boolean {
@@ -28,6 +34,10 @@ export function common_startLoading(): void {
     el.disabled = true;
     el.setAttribute(common_HELD, '');
   }
+  if (typeof MutationObserver !== 'undefined') {
+    common_watch = new MutationObserver(common_letGo);
+    common_watch.observe(body, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
+  }
   common_showPleaseWait(common_LOADING_TITLE, common_LOADING_MESSAGE, '');
   document.getElementById(common_MODAL_ID)?.setAttribute('data-common-loading-panel', '');
 }
@@ -37,6 +47,11 @@ export function common_endLoading(): void {
   const body = document.body;
   if (!body || !common_isLoading()) return;
   body.removeAttribute('data-common-loading');
+  if (common_watch) {
+    common_letGo(common_watch.takeRecords());
+    common_watch.disconnect();
+    common_watch = undefined;
+  }
   for (const el of Array.from(body.querySelectorAll<HTMLInputElement>('[' + common_HELD + ']'))) {
     el.disabled = false;
     el.removeAttribute(common_HELD);
