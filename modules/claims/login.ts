@@ -11,6 +11,7 @@ import { util_GET, type ServiceReply } from '../util/service.ts';
 import { util_setUserMarker } from '../util/session.ts';
 import { util_handOver } from '../util/owner.ts';
 import { util_sendChangeData } from '../util/change.ts';
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
 import { credentials_get } from '../../platform/credentials.ts';
 import { navigation_get } from '../../platform/navigation.ts';
@@ -216,10 +217,17 @@ export function login_complete(reply: unknown, attempt?: login_Attempt): void {
   void login_keepPassword(typed.user, typed.password).then(() => login_sendRestored(restored, login_next));
 }
 
-/** Posts the user's own work that waited while another user was logged in, one key after the other. */
+/**
+ * Posts the user's own work that waited while another user was logged in, one key after the
+ * other, with the please-wait shown meanwhile (a slow line holds each post up to the time limit).
+ */
 function login_sendRestored(keys: string[], then: () => void): void {
   const key = keys[0];
-  if (key === undefined) return then();
+  if (key === undefined) {
+    common_endLoading();
+    return then();
+  }
+  common_startLoading();
   util_sendChangeData(key, () => login_sendRestored(keys.slice(1), then));
 }
 

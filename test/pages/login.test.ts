@@ -9,6 +9,7 @@ import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { credentials_set, type Credentials } from '../../platform/credentials.ts';
 import { permissions_set, type permissions_Kind } from '../../platform/permissions.ts';
 import { geolocation_set } from '../../platform/geolocation.ts';
+import { config_service } from '../../modules/config.ts';
 
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';
@@ -437,6 +438,35 @@ describe('another user logging in', () => {
     expect((claims.data as { PersonMet?: unknown }[])[0]!.PersonMet).toBe('Mrs Kept');
     expect(util_getObject<unknown[]>('rooms_changeDataREFUSED')).toHaveLength(1);
     expect(dialogs.confirms.map((c) => c.message)).toEqual([expect.stringMatching(/^Room changes could not be saved, .*not one of your claims/)]);
+  });
+
+  it.each(['a refusal', 'a lost connection', 'a hung request'] as const)('their work put back at their next log-in is kept when its post meets %s, and the log-in goes on', async (how) => {
+    const limit = config_service.requestTimeoutSeconds;
+    config_service.requestTimeoutSeconds = 0.05;
+    try {
+      const [claimId] = await claimIdsOf(SURVEYOR);
+      const pending = { user: 1001, origin: 'jobinfo', identifier: claimId, change: [{ index: 'PersonMet', oldVal: '', newVal: 'Mrs Kept' }] };
+      util_setObject('login_userInfo', { UserID: 1002 });
+      util_setObject('login_parkedWork', { '1001': [['home_changeData', pending]] });
+      // Only the post of the work fails; the log-in itself gets through.
+      const real = globalThis.fetch;
+      globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (new URL(String(input), 'http://localhost/').searchParams.get('op') !== 'changedata') return real(input, init);
+        if (how === 'a refusal') return new Response(JSON.stringify({ result: false, description: 'Claim locked', desc: 'Claim locked' }), { status: 200 });
+        if (how === 'a lost connection') throw new TypeError('Failed to fetch');
+        return new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      }) as typeof fetch;
+      const page = await openLogin();
+      await logIn(page, SURVEYOR, PASSWORD);
+      await fakes_until(() => page.nav.visits.length > 0 && messages().length > 0);
+      globalThis.fetch = real;
+      expect(page.nav.visits).toEqual(['dashboard.html']);
+      expect(messages()).toEqual([how === 'a refusal' ? 'Changes could not be saved, Claim locked' : 'Changes could not be saved, they are kept on this device and will be sent later']);
+      expect(util_getObject('home_changeData')).toEqual(pending);
+      expect(util_getObject('login_parkedWork')).toBeUndefined();
+    } finally {
+      config_service.requestTimeoutSeconds = limit;
+    }
   });
 
   it('the same user logging in again keeps the cache', async () => {
