@@ -382,24 +382,6 @@ export function util_pendingEditOf(key: string, like: ChangeRecord): ChangeRecor
   return util_refusedChangeOf(key, mine)?.record;
 }
 
-/**
- * Lays the new values of the user's refused edit of the item over the working copy, so that the
- * screen shows what the user entered rather than the stored copy, and a later save carries it.
- * Rows named in `skip` (closing rows a registration appends again) are left out. The names of
- * the fields laid over.
- */
-export function util_showRefusedChange(key: string, like: ChangeRecord, working: Record<string, unknown>, skip: readonly string[] = []): string[] {
-  const refused = util_refusedChangeOf(key, like);
-  if (!refused) return [];
-  const laid: string[] = [];
-  for (const row of refused.record.change) {
-    if (!row || typeof row.index !== 'string' || skip.includes(row.index) || row.index === '__proto__') continue;
-    working[row.index] = row.newVal;
-    if (!laid.includes(row.index)) laid.push(row.index);
-  }
-  return laid;
-}
-
 /** Asks whether the user gives up a refused edit that was refused again; `discard` hears the answer. */
 function util_offerDiscard(message: string, discard: (yes: boolean) => void): void {
   const text = message + '\n' + util_DISCARD_QUESTION;
@@ -551,8 +533,8 @@ function util_sendRefused(key: string, list: util_RefusedChange[], rule: Omit<ut
  * one's. A refusal or a reply without result is said with the service's words and clears the
  * selections; the refused record stays, noted beside the key with those words
  * (util_refusedChanges), for the next send and for its screen, which shows it again. A request
- * that did not get through keeps the record too. Another user's record is neither posted nor removed. The completion handler
- * runs once at the end in every case.
+ * that did not get through keeps the record too. Another user's record is neither posted nor
+ * removed. The completion handler runs once at the end in every case.
  */
 export function util_sendChangeData(key: string, done?: (() => void) | null): void {
   const rule = { clearAfterRefusal: true, logNoResult: 'util_sendchangedata res.result null' };
