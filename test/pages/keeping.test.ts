@@ -142,7 +142,7 @@ describe('a roof check saved while the service refuses it, the connection is los
 
 describe('a screen that fills itself from a request', () => {
   const atSurvey = (c: Claim) => c.RepairTypeName === 'Surveying' && c.ContractorStatusId === 6;
-  type Screen = { page: string; op: string; filled: () => boolean; field?: string; arrange?: () => void | Promise<void> };
+  type Screen = { page: string; op: string; filled?: () => boolean; field?: string; arrange?: () => void | Promise<void> };
   const SCREENS: Screen[] = [
     // Opened from the job details, which leave the claim-refresh marker: the hub refreshes first.
     { page: 'propertyinfo', op: 'getclaims', field: 'typeSL', arrange: () => void util_setObject('home_changeData', { change: [] }), filled: () => document.getElementById('claimNumber')!.textContent !== '' },
@@ -154,6 +154,9 @@ describe('a screen that fills itself from a request', () => {
     { page: 'roofchecklist', op: 'getroofchecklist', filled: () => document.getElementById('listDV')!.textContent !== '' },
     { page: 'jobdetails', op: 'getclaims', field: 'personMetSL', arrange: () => void util_setObject('home_changeData', { change: [] }), filled: () => document.getElementById('claimNumber')?.textContent !== '' || messages().length > 0 },
     { page: 'outcome', op: 'getclaimrepairs', field: 'outcomeSL', arrange: () => survey_storeSettings(svc, { UserID: 1001 }), filled: () => messages().length > 0 || document.getElementById('totalIN') !== null },
+    { page: 'jobroof', op: 'getclaims', field: 'SurveyReasonSL', arrange: () => void util_setObject('home_changeData', { change: [] }) },
+    { page: 'setappointment', op: 'getclaims', field: 'appointmentDateTB', arrange: () => void util_setObject('home_changeData', { change: [] }) },
+    { page: 'repairinfo', op: 'getclaims', field: 'signSL', arrange: () => void util_setObject('home_changeData', { change: [] }) },
     { page: 'videos', op: 'getvideosandaudios', filled: () => document.getElementById('videosList')!.textContent !== '' || messages().length > 0 },
   ];
   const loading = () => document.body.hasAttribute('data-common-loading');
@@ -192,7 +195,7 @@ describe('a screen that fills itself from a request', () => {
     expect(pleaseWait()).toBe(false);
     if (screen.field) expect((document.getElementById(screen.field) as HTMLSelectElement).disabled).toBe(false);
     // Filled from what the device holds, or saying that it could not be loaded.
-    expect(screen.filled() || messages().length > 0).toBe(true);
+    if (screen.filled) expect(screen.filled() || messages().length > 0).toBe(true);
   });
 
   it('the hub keeps the choice made once it is filled: the record carries it, not the claim\'s', async () => {
