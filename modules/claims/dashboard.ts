@@ -3,6 +3,7 @@
 import { home_claimList, home_refreshClaimData } from './home/cache.ts';
 import { home_placeSettingsPanel } from './home/settings.ts';
 import { common_navigateTo } from '../common/builders.ts';
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { registry_callText } from '../registry.ts';
 import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
@@ -68,11 +69,14 @@ export function dashboard_count(claims: readonly unknown[]): Record<string, numb
 /** The screen's initialiser: refreshes the claim cache, then draws the tiles whatever the outcome. */
 export function dashboard_init(): void {
   home_placeSettingsPanel(document.body);
+  // The tiles and their counts come with the claims: until then the screen says it is loading.
+  common_startLoading();
   home_refreshClaimData(dashboard_list);
 }
 
 /** Draws the tile set, the counts and the tiles' actions from the cached claim list. */
 export function dashboard_list(): void {
+  common_endLoading();
   const cached = home_claimList();
   if (cached === undefined || cached === null || typeof cached !== 'object') {
     util_alert('No claims found');

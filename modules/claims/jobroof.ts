@@ -2,6 +2,7 @@
 // fixed set of site-visit fields, the survey visit it reports, and a direct start of the survey
 // with no COVID or questionnaire gate. The working copy, its "jobinfo" change record and the
 // survey visit are the job details screen's own (one place for each rule).
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getSelectedClaim, home_hasListData, home_refreshClaimData, home_vars } from './home/cache.ts';
 import { home_postInit } from './home/settings.ts';
 import { jobdetails_resetGates } from './jobdetails/gates.ts';
@@ -29,7 +30,14 @@ export function jobroof_init(): void {
     jobroof_getJobForm();
     return;
   }
-  util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(jobroof_getJobForm));
+  // The form is filled once the claim is fresh: until then it takes no edit.
+  common_startLoading();
+  util_sendChangeData(home_vars.home_changeData, () =>
+    home_refreshClaimData(() => {
+      common_endLoading();
+      jobroof_getJobForm();
+    }),
+  );
 }
 
 /** Builds the form from the selected claim; without one the claim list opens. */

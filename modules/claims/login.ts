@@ -9,6 +9,9 @@ import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
 import { util_getLocation } from '../util/media.ts';
 import { util_GET, type ServiceReply } from '../util/service.ts';
 import { util_setUserMarker } from '../util/session.ts';
+import { util_handOver } from '../util/owner.ts';
+import { util_sendChangeData } from '../util/change.ts';
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
 import { credentials_get } from '../../platform/credentials.ts';
 import { navigation_get } from '../../platform/navigation.ts';
@@ -201,12 +204,31 @@ export function login_complete(reply: unknown, attempt?: login_Attempt): void {
   }
   const typed = attempt ?? { user: login_value(login_EMAIL), password: login_value(login_PASSWORD) };
   const previous = login_getUser();
-  if (!previous || !util_looseEquals(previous.UserID, user.UserID)) home_clearUserData();
+  let restored: string[] = [];
+  if (!previous || !util_looseEquals(previous.UserID, user.UserID)) {
+    // Another user's data leaves the screens' reach; their unsent work waits for their next log-in.
+    restored = util_handOver(user.UserID);
+    home_clearUserData();
+  }
   util_setObject(home_vars.home_appSettingsUserName, typed.user);
   util_setObject(login_vars.userInfo, user);
   util_setUserMarker(user.UserID);
   util_setObject(routemanager_vars.routemanager_lastNavigationDate, Date.now());
-  void login_keepPassword(typed.user, typed.password).then(login_next);
+  void login_keepPassword(typed.user, typed.password).then(() => login_sendRestored(restored, login_next));
+}
+
+/**
+ * Posts the user's own work that waited while another user was logged in, one key after the
+ * other, with the please-wait shown meanwhile (a slow line holds each post up to the time limit).
+ */
+function login_sendRestored(keys: string[], then: () => void): void {
+  const key = keys[0];
+  if (key === undefined) {
+    common_endLoading();
+    return then();
+  }
+  common_startLoading();
+  util_sendChangeData(key, () => login_sendRestored(keys.slice(1), then));
 }
 
 /** After a log-in: straight back to the last job when the user asked for it, else the dashboard. */

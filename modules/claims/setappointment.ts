@@ -2,6 +2,7 @@
 // saved with setappointment of type "schedulerepairs" once the CDM questionnaire is answered and
 // while the claim is not locked for COVID. The fields survive a visit to the risk hub in raw
 // storage texts, kept with the id of their claim so that they come back only for that claim.
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getSelectedClaim, home_hasListData, home_refreshClaimData, home_vars, type Claim } from './home/cache.ts';
 import { home_postInit } from './home/settings.ts';
 import { jobdetails_COVID_WARNING, jobdetails_isNotComplete } from './jobdetails/gates.ts';
@@ -81,7 +82,14 @@ export function setappointment_init(): void {
     build();
     return;
   }
-  util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(build));
+  // The form is filled once the claim is fresh: until then it takes no edit.
+  common_startLoading();
+  util_sendChangeData(home_vars.home_changeData, () =>
+    home_refreshClaimData(() => {
+      common_endLoading();
+      build();
+    }),
+  );
 }
 
 /** Builds the form from the selected claim, then runs `callback`. */

@@ -69,6 +69,8 @@ function common_place(target: Element, content: common_Content): void {
 /** Replaces the title and the whole content, then shows the panel. */
 function common_show(title: common_Content, content: string, after?: (area: Element) => void): void {
   const panel = common_modal();
+  // Whatever it showed before (a loading screen's please-wait among them) gives way.
+  panel.removeAttribute('data-common-loading-panel');
   common_place(panel.querySelector('[data-common-title]')!, title);
   const area = panel.querySelector('[data-common-content]')!;
   area.innerHTML = content;

@@ -5,6 +5,7 @@
 //
 // Money is worked in whole pence: each figure shown is rounded once from whole-pence amounts, so
 // the figures on the screen add up.
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_fillSelect, common_makeDivider, common_makeViewCell, common_setupPage } from '../common/builders.ts';
 import { registry_add } from '../registry.ts';
@@ -164,7 +165,15 @@ export function outcome_init(): void {
   outcome_linkTimer = undefined;
   slider_reset();
   common_setupPage();
-  util_getSettings((settings) => outcome_setup(settings));
+  // The settlement fields are settled by the priced repairs' reply: no edit before it has come.
+  common_startLoading();
+  util_getSettings(
+    (settings) => outcome_setup(settings),
+    (err) => {
+      console.log('settings not available', err);
+      common_endLoading();
+    },
+  );
 }
 
 function outcome_isEmptySettings(settings: unknown): boolean {
@@ -174,6 +183,7 @@ function outcome_isEmptySettings(settings: unknown): boolean {
 /** Builds the screen from the settings and the selected claim, then asks for the priced repairs. */
 export function outcome_setup(settings: unknown): void {
   if (outcome_isEmptySettings(settings)) {
+    common_endLoading();
     util_setObject(home_vars.home_settingsDate, null);
     util_alert('Updating settings, redirecting home');
     outcome_go('home');
@@ -182,6 +192,7 @@ export function outcome_setup(settings: unknown): void {
   outcome_settings = settings as outcome_Settings;
   const selected = home_getSelectedClaim();
   if (!selected || typeof selected !== 'object') {
+    common_endLoading();
     util_alert(outcome_NO_CLAIM);
     return;
   }
@@ -207,8 +218,12 @@ export function outcome_setup(settings: unknown): void {
       ['claimid', claim.ClaimID],
       ['contactid', user?.ContactId ?? ''],
     ],
-    (reply: ServiceReply) => outcome_showRepairItems(reply),
+    (reply: ServiceReply) => {
+      common_endLoading();
+      outcome_showRepairItems(reply);
+    },
     (err: unknown) => {
+      common_endLoading();
       console.log('getclaimrepairs', err);
       util_alert(util_failureText('The repair items could not be loaded.', err));
     },

@@ -5,6 +5,7 @@
 // Each switch moved on below its status moves the claim at once; completion waits for "Save",
 // which runs its whole chain (status 17, then the signature) before the screen leaves. A move,
 // a photograph or a signature the service did not take is said, and the screen stays.
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_fillSelectWithValues, common_navigateTo, common_sketchHTML } from '../common/builders.ts';
 import { common_STATUS_NOT_SET, common_setStatusCB } from '../common/status.ts';
@@ -120,7 +121,14 @@ export function repairinfo_init(): void {
     repairinfo_getJobForm();
     return;
   }
-  util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(repairinfo_getJobForm));
+  // The form is filled once the claim is fresh: until then it takes no edit.
+  common_startLoading();
+  util_sendChangeData(home_vars.home_changeData, () =>
+    home_refreshClaimData(() => {
+      common_endLoading();
+      repairinfo_getJobForm();
+    }),
+  );
   util_getLocation();
 }
 

@@ -6,7 +6,7 @@ import { home_getClaimID, home_getSelectedClaim, home_vars, type Claim } from '.
 import { common_fillSelectWithValues, common_makeBTN, common_setupPage, common_sketchHTML } from '../common/builders.ts';
 import { common_popup } from '../common/modal.ts';
 import { util_collectDataFromChildren, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
-import { util_hasPendingChange, util_sendChangeData, util_setChangeData, type ChangeRecord } from '../util/change.ts';
+import { util_pendingEditOf, util_sendChangeData, util_setChangeData, util_waitingUnsent, type ChangeRecord } from '../util/change.ts';
 import { util_alert, util_getBool, util_isCanvasBlank, util_looseEquals } from '../util/helpers.ts';
 import { util_sendMedia, util_uploadAccepted } from '../util/media.ts';
 import { util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
@@ -37,6 +37,34 @@ let surveysign_clips: recorder_Clip[] | undefined;
 let surveysign_captureError: recorder_Error | undefined;
 let surveysign_uploading = false;
 let surveysign_saving = false;
+let surveysign_keptContacts: Record<string, unknown> = {};
+/** Signatures of this claim's unsent or refused record, shown on the pads until they are cleared. */
+let surveysign_kept: Partial<Record<surveysign_Party, string>> = {};
+
+const surveysign_PAD_FIELDS: Record<surveysign_Party, string> = { customer: 'customersignature', surveyor: 'surveyorsignature' };
+
+/** The user's signatures record of this claim that has not reached the service, or undefined. */
+function surveysign_unsent(claimId: unknown): ChangeRecord | undefined {
+  return util_pendingEditOf(surveysign_KEY, { origin: surveysign_ORIGIN, identifier: claimId, change: [{ index: 'claimid', newVal: claimId }] });
+}
+
+/** Shows a kept signature on the party's pad. */
+function surveysign_showKept(party: surveysign_Party, address: string): void {
+  surveysign_kept[party] = address;
+  const canvas = surveysign_pads[party]?.canvas;
+  const ctx = canvas?.getContext('2d');
+  if (!canvas || !ctx || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.onload = () => {
+    try {
+      if (surveysign_kept[party] === address) ctx.drawImage(img, 0, 0);
+    } catch (e) {
+      // Only the picture on the pad is missing: the kept signature still goes with the next save.
+      console.log('kept signature not drawn', e);
+    }
+  };
+  img.src = address;
+}
 
 function surveysign_el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -63,6 +91,7 @@ function surveysign_webAlert(message: string): void {
 
 /** Puts a fresh pad in the party's block; an earlier pad of the block stops listening. */
 function surveysign_freshPad(party: surveysign_Party): void {
+  delete surveysign_kept[party];
   surveysign_pads[party]?.detach();
   delete surveysign_pads[party];
   const holder = surveysign_el(party + 'Pad');
@@ -77,6 +106,8 @@ function surveysign_freshPad(party: surveysign_Party): void {
 /** The party's pad as a PNG data address, or the empty text when nothing is drawn. */
 function surveysign_padValue(party: surveysign_Party): string {
   const pad = surveysign_pads[party];
+  // A signature kept from a save that did not reach the service stands until the pad is cleared.
+  if (pad && util_isCanvasBlank(pad.canvas) && surveysign_kept[party]) return surveysign_kept[party]!;
   if (!pad || util_isCanvasBlank(pad.canvas)) return '';
   return pad.toDataURL();
 }
@@ -102,8 +133,18 @@ export function surveysign_init(): void {
     return;
   }
   surveysign_claim = selected;
+  surveysign_kept = {};
   surveysign_freshPad('customer');
   surveysign_freshPad('surveyor');
+  // Signatures saved before that have not reached the service show again, with the answers given.
+  const unsent = surveysign_unsent(home_getClaimID() ?? selected.ClaimID);
+  const row = (field: string) => unsent?.change.filter((r) => r?.index === field).at(-1)?.newVal;
+  for (const field of ['AllAreas', 'OutcomeDiscussed']) if (row(field) !== undefined) selected[field] = row(field);
+  for (const party of ['customer', 'surveyor'] as const) {
+    const address = row(surveysign_PAD_FIELDS[party]);
+    if (typeof address === 'string' && address.startsWith('data:image/')) surveysign_showKept(party, address);
+  }
+  surveysign_keptContacts = { signSL: row('signingcontactid'), signSurveyorSL: row('signingSurveyorid') };
   util_mapObjectToPage(selected);
   util_mapPageToObject(selected);
   for (const party of ['customer', 'surveyor'] as const) {
@@ -129,6 +170,11 @@ function surveysign_getContacts(): void {
       const surveyors = rows.filter((c) => util_looseEquals(c?.ContactId, claim?.UserParentContactID));
       common_fillSelectWithValues('signSL', customers, 'ContactId', 'ContactName');
       common_fillSelectWithValues('signSurveyorSL', surveyors, 'ContactId', 'ContactName');
+      // The contact chosen in a save that did not reach the service, while the list still offers it.
+      for (const [id, chosen] of Object.entries(surveysign_keptContacts)) {
+        const select = surveysign_el(id);
+        if (select instanceof HTMLSelectElement && chosen !== undefined && Array.from(select.options).some((o) => o.value === String(chosen))) select.value = String(chosen);
+      }
     },
     failed,
   );
@@ -256,7 +302,7 @@ function surveysign_record(): Record<string, unknown> | string {
 
 /** Whether a record of another screen with rows waits under the claim key (the hub's own, as a rule). */
 function surveysign_otherPending(): boolean {
-  if (!util_hasPendingChange(surveysign_KEY)) return false;
+  if (!util_waitingUnsent(surveysign_KEY)) return false;
   return util_getObject<ChangeRecord>(surveysign_KEY)?.origin !== surveysign_ORIGIN;
 }
 

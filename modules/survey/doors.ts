@@ -1,5 +1,6 @@
 // The doors of the selected claim, one tab per door type: the list sends what the door screen
 // (or another screen) left pending, then loads the claim's doors and draws the three tabs.
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getClaimID, home_vars } from '../claims/home/cache.ts';
 import { common_makeBTN, common_makeButton, common_makeNavigateButton, common_makeViewCell } from '../common/builders.ts';
 import { util_sendChangeData } from '../util/change.ts';
@@ -53,6 +54,7 @@ let doors_tried = new Set<string>();
 
 /** The list screen's initialiser: sends what is pending (the door record, then the claim key), then loads. */
 export function doors_init(): void {
+  common_startLoading();
   for (const key of [doors_vars.doors_changeData, home_vars.home_changeData]) {
     if (!doors_tried.has(key) && util_exists(key)) {
       doors_tried.add(key);
@@ -68,6 +70,7 @@ export function doors_init(): void {
 export function doors_getList(done?: (() => void) | null): void {
   const failed = (reply: unknown) => {
     console.log('getdoors', reply);
+    common_endLoading();
     util_alert(util_failureText(doors_LOAD_FAILED, reply));
     for (const el of Array.from(document.querySelectorAll('.itemlist'))) el.textContent = doors_LOAD_FAILED;
   };
@@ -87,6 +90,7 @@ export function doors_getList(done?: (() => void) | null): void {
 
 /** Draws the three tabs from the stored list, then opens the tab of a door just left (once). */
 export function door_showDoors(): void {
+  common_endLoading();
   const list = util_getObject<unknown>(doors_vars.doors_listData);
   const byType: Record<string, Door[]> = Object.fromEntries(doors_TYPES.map((t) => [t, [] as Door[]]));
   if (Array.isArray(list)) {

@@ -6,6 +6,7 @@
 import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_changeContent, common_navigateAndRefresh, common_navigateTo, common_setupPage } from '../common/builders.ts';
 import { common_automateSL, common_confirm } from '../common/modal.ts';
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject } from '../util/binding.ts';
 import {
   util_compareObjects,
@@ -116,7 +117,10 @@ export function roof_init(): void {
 export function roof_getRoofForm(afterDraw?: (() => void) | null): void {
   const claim = roof_claim;
   if (!claim) return;
+  // The form is drawn from the reply (again after a new roof was stored): no edit until then.
+  common_startLoading();
   const failed = (reply: unknown) => {
+    common_endLoading();
     console.log('getroof', reply);
     util_alert(roof_LOAD_FAILED);
     roof_dropHeld();
@@ -146,10 +150,11 @@ export function roof_getRoofForm(afterDraw?: (() => void) | null): void {
 
 function roof_showForm(stored: Roof, afterDraw: (() => void) | null | undefined): void {
   const claim = roof_claim!;
+  common_endLoading();
   roof_dataORG = stored;
   for (const k of Object.keys(roof_dataNEW)) delete roof_dataNEW[k];
   Object.assign(roof_dataNEW, util_cloneObject(stored));
-  if (roof_applyPending(roof_CHANGE_KEY, roof_ORIGIN, stored.RoofId, roof_dataNEW).some((f) => roof_ACCESS_FIELDS.includes(f))) roof_accessTouched = true;
+  if (roof_applyPending(roof_CHANGE_KEY, roof_ORIGIN, stored.RoofId, roof_dataNEW, claim.ClaimID).some((f) => roof_ACCESS_FIELDS.includes(f))) roof_accessTouched = true;
   util_mapObjectToPage(roof_dataNEW);
   roof_showMaterial(roof_dataNEW.RoofMaterial);
   roof_showRow('commentRow', String(roof_dataNEW.RoofType ?? '') === '13');

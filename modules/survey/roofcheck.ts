@@ -147,7 +147,7 @@ export function roofcheck_getRoofForm(data?: RoofCheckListData | null): void {
   roofcheck_dataORG = roofcheck_selected ? util_cloneObject(roofcheck_selected) : { ClaimId: claim.ClaimID, RoofId: 0 };
   for (const k of Object.keys(roofcheck_dataNEW)) delete roofcheck_dataNEW[k];
   Object.assign(roofcheck_dataNEW, util_cloneObject(roofcheck_dataORG));
-  roof_applyPending(roofchecklist_vars.roofchecklist_changeData, roofcheck_ORIGIN, roofcheck_dataORG.RoofId, roofcheck_dataNEW);
+  roof_applyPending(roofchecklist_vars.roofchecklist_changeData, roofcheck_ORIGIN, roofcheck_dataORG.RoofId, roofcheck_dataNEW, claim.ClaimID);
   roofcheck_showTitle();
   util_mapObjectToPage(roofcheck_dataNEW);
   roof_showMaterial(roofcheck_dataNEW.RoofMaterial);

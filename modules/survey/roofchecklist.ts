@@ -1,5 +1,6 @@
 // The roof checks of a roof check report: it sends the roof check record that the roof check
 // screen left, then lists the claim's roof checks and opens one of them, or a new one.
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getClaimID, home_vars } from '../claims/home/cache.ts';
 import { common_makeNavigateButton, common_navigateTo } from '../common/builders.ts';
 import { util_sendChangeData, util_sendModuleChange } from '../util/change.ts';
@@ -44,6 +45,7 @@ export function roofchecklist_init(): void {
   roofchecklist_claimId = home_getClaimID();
   roofchecklist_data = undefined;
   roofchecklist_failed = false;
+  common_startLoading();
   const load = () => roofchecklist_getData(roofchecklist_continueJobForm);
   if (util_exists(roofchecklist_vars.roofchecklist_changeData)) {
     roofchecklist_sendChangeData(load);
@@ -56,7 +58,8 @@ export function roofchecklist_init(): void {
 
 /**
  * The list's own sender: "Roof check changes could not be stored, …" or "… could not be saved";
- * a refused record is dropped after its message, one that did not get through stays.
+ * a refused record is kept with the service's words for its screen and the next opening, and one
+ * that did not get through stays.
  */
 export function roofchecklist_sendChangeData(done?: (() => void) | null): void {
   util_sendModuleChange(roofchecklist_vars.roofchecklist_changeData, 'Roof check changes', done, true);
@@ -89,6 +92,7 @@ export function roofchecklist_continueJobForm(): void {
 
 /** One cell per roof check, captioned with its name (or "No Name " and its id). */
 export function roofchecklist_showRoofCheckList(): void {
+  common_endLoading();
   const list = document.getElementById('listDV');
   if (!list) return;
   const checks = roofchecklist_data?.RoofCheckList;

@@ -1,5 +1,6 @@
 // The damaged contents of the selected claim's rooms: the list, which first posts what the item
 // screen left pending, then fetches and shows the items.
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_makeNavigateButton, common_navigateTo, common_padded } from '../common/builders.ts';
 import { util_sendChangeData, util_sendModuleChange } from '../util/change.ts';
@@ -49,6 +50,7 @@ function roomcontents_list(): HTMLElement | null {
 export function roomcontents_init(): void {
   if (util_exists(home_vars.home_changeData)) util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData());
   roomcontents_claim = home_getSelectedClaim();
+  common_startLoading();
   if (!util_exists(roomcontents_vars.roomcontents_changeData)) roomcontents_getRoomContentList();
   else roomcontents_sendChangeData(roomcontents_getRoomContentList);
 }
@@ -76,6 +78,7 @@ export function roomcontents_getRoomContentList(): void {
     'getroomcontents',
     [['claimid', roomcontents_claim?.ClaimID ?? '']],
     (reply: ServiceReply) => {
+      common_endLoading();
       const data = reply?.data !== null && typeof reply?.data === 'object' ? (reply.data as Record<string, unknown>) : undefined;
       const rooms = data?.Rooms;
       util_setObject(roomcontents_vars.roomcontents_listDataRooms, Array.isArray(rooms) ? rooms : null);
@@ -93,6 +96,7 @@ export function roomcontents_getRoomContentList(): void {
       roomcontents_show(items.map((item, i) => common_makeNavigateButton(String(item.Description ?? ''), '#', ['roomcontents_selectRoomContent', i])).join(''));
     },
     (failure: unknown) => {
+      common_endLoading();
       console.log('getroomcontents failed', failure);
       roomcontents_show('<li class="table-view-cell">' + common_padded(util_failureText(roomcontents_NOT_LOADED, failure)) + '</li>');
     },

@@ -2,6 +2,7 @@
 // screen left pending (and a pending claim record), then lists the rooms and opens one, or a new
 // one, on the room screen. In asbestos mode it lists only the rooms with asbestos and opens the
 // asbestos sample screen instead.
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getClaimID, home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_makeNavigateButton, common_navigateAndRefresh, common_padded } from '../common/builders.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
@@ -92,6 +93,8 @@ export function rooms_init(): void {
   }
   const addButton = rooms_el('addRoomBTN');
   if (addButton) util_setShown(addButton, false);
+  // The list and the claim number arrive with the replies below.
+  common_startLoading();
 
   const claimKey = home_vars.home_changeData;
   const roomPending = util_exists(rooms_vars.rooms_changeData);
@@ -112,9 +115,9 @@ export function rooms_getRoomList(): void {
 }
 
 /**
- * Posts the pending room record. Stored: the key is cleared. Refused: the user is told and the
- * refused record is dropped. Not sent (no connection): the record stays for the next opening.
- * The completion handler runs in every case.
+ * Posts the pending room record. Stored: the key is cleared. Refused: the user is told with the
+ * service's words and the record is kept for its screen and the next opening. Not sent (no
+ * connection): the record stays for the next opening. The completion handler runs in every case.
  */
 export function rooms_sendChangeData(done?: (() => void) | null): void {
   util_sendModuleChange(rooms_vars.rooms_changeData, 'Room changes', done, true);
@@ -158,6 +161,7 @@ export function rooms_getData(done?: ((ok: boolean) => void) | null): void {
 
 /** Shows the claim number, the rooms and the add button. */
 export function rooms_showRoomList(): void {
+  common_endLoading();
   const claim: Claim | undefined = home_getSelectedClaim();
   util_mapObjectToPage(claim ?? {});
   const addButton = rooms_el('addRoomBTN');

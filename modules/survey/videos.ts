@@ -1,6 +1,7 @@
 // The audio and video list of the selected claim: its room and roof videos and its audio
 // recordings, each played from the service's media folders. Like the other screens that the
 // survey hub opens, it sends the claim edits that the hub left pending.
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getClaimID, home_refreshClaimData, home_vars } from '../claims/home/cache.ts';
 import { common_makeBlockButton } from '../common/builders.ts';
 import { util_sendChangeData } from '../util/change.ts';
@@ -53,11 +54,16 @@ function videos_rows<T>(v: T[] | string | undefined): T[] {
 export function videos_init(): void {
   videos_clips = [];
   videos_plays = 0;
-  util_GET('getvideosandaudios', [['claimid', home_getClaimID() ?? '']], videos_list, (err: unknown) => dialogs_get().webAlert(util_failureText(videos_LOAD_FAILED, err)));
+  common_startLoading();
+  util_GET('getvideosandaudios', [['claimid', home_getClaimID() ?? '']], videos_list, (err: unknown) => {
+    common_endLoading();
+    dialogs_get().webAlert(util_failureText(videos_LOAD_FAILED, err));
+  });
 }
 
 /** Draws a reply of getvideosandaudios, then sends the claim edits left pending. */
 export function videos_list(reply: ServiceReply | undefined): void {
+  common_endLoading();
   const data = reply?.data as MediaList | undefined;
   if (!reply || data === null || typeof data !== 'object') {
     // Nothing to draw and no pending edits sent: the request did not get through or was refused.

@@ -1,5 +1,6 @@
 // The windows of the selected claim: the list sends the window edit left pending by the window
 // screen, then loads and draws the claim's windows; a tap opens one (or a new one).
+import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getClaimID, home_getSelectedClaim } from '../claims/home/cache.ts';
 import { common_makeNavigateButton, common_padded } from '../common/builders.ts';
 import { util_sendModuleChange } from '../util/change.ts';
@@ -42,6 +43,7 @@ let windows_failed = false;
 export function windows_init(): void {
   windows_failed = false;
   if (!home_getSelectedClaim()) console.log('windows: no claim selected');
+  common_startLoading();
   const show = () => windows_getData(windows_showWindowList);
   if (!util_exists(windows_vars.windows_changeData)) show();
   else windows_sendChangeData(show);
@@ -49,8 +51,8 @@ export function windows_init(): void {
 
 /**
  * Posts the pending window record. A refusal (or a reply without result) is said in the
- * window's words and drops the refused record; a request that did not get through keeps it for
- * the next opening. The completion handler runs in every case.
+ * window's words, with the service's, and the record is kept for its screen and the next opening;
+ * a request that did not get through keeps it for the next opening too. The completion handler runs in every case.
  */
 export function windows_sendChangeData(done?: (() => void) | null): void {
   util_sendModuleChange(windows_vars.windows_changeData, windows_WHAT, done, true);
@@ -88,6 +90,7 @@ export function windows_getData(done?: (() => void) | null): void {
 
 /** Draws the stored list: one cell per window (its name as text), or the padded "none" text. */
 export function windows_showWindowList(): void {
+  common_endLoading();
   const el = document.getElementById('windowsDV');
   if (!el) return;
   if (windows_failed) {

@@ -9,8 +9,11 @@ import {
   util_NOT_KEPT,
   util_sendModuleChange,
   util_setChangeData,
+  util_setChangeContent,
   util_storeClaimRefreshMarker,
+  util_REFUSED_SUFFIX,
 } from './change.ts';
+import { config_service } from '../config.ts';
 import { util_cloneObject } from './binding.ts';
 import { util_exists, util_getObject, util_setObject } from './storage.ts';
 import { service_start, type TestService } from '../../test/support/service.ts';
@@ -142,16 +145,28 @@ describe('sending change records', () => {
   let stubbed: number;
   let dialogs: FakeDialogs;
 
+  let realFetch: typeof fetch;
+  const limit = config_service.requestTimeoutSeconds;
+
   beforeEach(async () => {
     svc = await service_start();
+    realFetch = globalThis.fetch;
     stubbed = 0;
     dialogs = fakes_dialogs();
+    config_service.requestTimeoutSeconds = 0.05;
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect((await svc.logIn('surveyor@demo.kst')).UserID).toBe(SURVEYOR);
   });
   afterEach(async () => {
+    config_service.requestTimeoutSeconds = limit;
     await svc.stop();
   });
+
+  /** Whether the surveyor's claim has a room of that name at the stand-in. */
+  async function roomNamed(name: string): Promise<boolean> {
+    const rooms = (await svc.ask('getrooms', { claimid: String(OWN_CLAIM), UserID: String(SURVEYOR) })).data?.Rooms;
+    return Array.isArray(rooms) && rooms.some((r: { RoomName?: unknown }) => r.RoomName === name);
+  }
 
   /** For the two reply shapes the stand-in never gives: answers "changedata" with this body instead. */
   function answerChangedata(body: object): void {
@@ -184,26 +199,40 @@ describe('sending change records', () => {
     util_setChangeData('rooms_changeData', undefined, { RoomName: 'Hall', Width: '3', ClaimId: claimId }, 'room', 0);
   }
 
+  /** Where the record is after the send: under its key, under it and noted as refused, or gone. */
+  type Kept = 'key' | 'refused' | 'gone';
+  const refusedOf = (key: string) => util_getObject<{ record: unknown; words: string }[]>(key + util_REFUSED_SUFFIX);
+  function expectKept(key: string, before: unknown, kept: Kept, words?: RegExp | string): void {
+    expect(util_getObject(key)).toEqual(kept === 'gone' ? undefined : before);
+    if (kept === 'refused') {
+      expect(refusedOf(key)).toEqual([{ record: before, words: typeof words === 'string' ? words : expect.stringMatching(words ?? /.*/) }]);
+    } else {
+      expect(refusedOf(key)).toBeUndefined();
+    }
+  }
+
   type Case = {
     name: string;
     arrange: () => void;
     requests: number;
     message: string | RegExp | null;
-    roomsKept: boolean;
+    kept: Kept;
+    words?: string | RegExp;
     result: 'new' | 'none' | 'stale';
     selectionsCleared: boolean;
   };
 
   it.each<Case>([
-    { name: 'nothing stored', arrange: () => {}, requests: 0, message: null, roomsKept: false, result: 'stale', selectionsCleared: false },
-    { name: 'an empty change list', arrange: () => util_setObject('rooms_changeData', { change: [] }), requests: 0, message: null, roomsKept: false, result: 'stale', selectionsCleared: false },
-    { name: 'result true', arrange: () => storeRoom(OWN_CLAIM), requests: 1, message: null, roomsKept: false, result: 'new', selectionsCleared: false },
+    { name: 'nothing stored', arrange: () => {}, requests: 0, message: null, kept: 'gone', result: 'stale', selectionsCleared: false },
+    { name: 'an empty change list', arrange: () => util_setObject('rooms_changeData', { change: [] }), requests: 0, message: null, kept: 'gone', result: 'stale', selectionsCleared: false },
+    { name: 'result true', arrange: () => storeRoom(OWN_CLAIM), requests: 1, message: null, kept: 'gone', result: 'new', selectionsCleared: false },
     {
       name: 'a refusal with the service\'s words',
       arrange: () => storeRoom(OTHER_CLAIM),
       requests: 1,
-      message: /^rooms_changeData changes could not be saved, .*not one of your claims/,
-      roomsKept: false,
+      message: /^Room changes could not be saved, .*not one of your claims/,
+      kept: 'refused',
+      words: /not one of your claims/,
       result: 'none',
       selectionsCleared: true,
     },
@@ -211,8 +240,9 @@ describe('sending change records', () => {
       name: 'result "0"',
       arrange: () => (storeRoom(OWN_CLAIM), answerChangedata({ result: '0' })),
       requests: 1,
-      message: 'rooms_changeData changes could not be saved',
-      roomsKept: false,
+      message: 'Room changes could not be saved',
+      kept: 'refused',
+      words: '',
       result: 'none',
       selectionsCleared: true,
     },
@@ -220,8 +250,9 @@ describe('sending change records', () => {
       name: 'no result',
       arrange: () => (storeRoom(OWN_CLAIM), answerChangedata({ description: 'busy' })),
       requests: 1,
-      message: 'rooms_changeData changes could not be stored, busy',
-      roomsKept: false,
+      message: 'Room changes could not be stored, busy',
+      kept: 'refused',
+      words: 'busy',
       result: 'none',
       selectionsCleared: true,
     },
@@ -229,8 +260,17 @@ describe('sending change records', () => {
       name: 'a transport error',
       arrange: () => (storeRoom(OWN_CLAIM), (svc.offline = true)),
       requests: 1,
-      message: 'rooms_changeData changes could not be saved, they are kept on this device and will be sent later',
-      roomsKept: true,
+      message: 'Room changes could not be saved, they are kept on this device and will be sent later',
+      kept: 'key',
+      result: 'none',
+      selectionsCleared: true,
+    },
+    {
+      name: 'a hung request, given up at the time limit',
+      arrange: () => (storeRoom(OWN_CLAIM), (svc.hang = true)),
+      requests: 1,
+      message: 'Room changes could not be saved, they are kept on this device and will be sent later',
+      kept: 'key',
       result: 'none',
       selectionsCleared: true,
     },
@@ -246,7 +286,8 @@ describe('sending change records', () => {
     expect(posts()).toBe(c.requests);
     if (c.message === null) expect(messages()).toEqual([]);
     else expect(messages()).toEqual([expect.stringMatching(typeof c.message === 'string' ? '^' + c.message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$' : c.message)]);
-    expect(util_getObject('rooms_changeData')).toEqual(c.roomsKept ? before : undefined);
+    expect(messages().join()).not.toContain('_changeData');
+    expectKept('rooms_changeData', before, c.kept, c.words);
     expect(util_getObject('windows_changeData')).toEqual(UNRELATED);
     expect(util_exists('doors_selectedDoorInfo')).toBe(!c.selectionsCleared);
     const result = util_getObject<{ result?: unknown; returnid?: unknown }>('rooms_changeDataRESULT');
@@ -260,9 +301,9 @@ describe('sending change records', () => {
   });
 
   it.each([
-    ['result "0"', { result: '0' }, 'outcome_changeData changes could not be saved'],
-    ['no result', { description: 'busy' }, 'outcome_changeData changes could not be stored, busy'],
-  ])('generic sender, a key outside the clearing list: %s is said, the record stays for a retry', async (_case, reply, message) => {
+    ['result "0"', { result: '0' }, 'Outcome changes could not be saved'],
+    ['no result', { description: 'busy' }, 'Outcome changes could not be stored, busy'],
+  ])('generic sender, a key the senders\' table does not name: %s is said in the words of the record\'s kind, and the record is kept', async (_case, reply, message) => {
     util_setObject('doors_selectedDoorInfo', { DoorId: 5 });
     util_setChangeData('outcome_changeData', { ClaimOutcomeId: '1' }, { ClaimOutcomeId: '4' }, 'outcome', OWN_CLAIM);
     const before = util_getObject('outcome_changeData');
@@ -273,8 +314,88 @@ describe('sending change records', () => {
     expect(stubbed).toBe(1);
     expect(messages()).toEqual([message]);
     expect(util_getObject('outcome_changeData')).toEqual(before);
+    expect(refusedOf('outcome_changeData')?.map((e) => e.record)).toEqual([before]);
     expect(util_exists('doors_selectedDoorInfo')).toBe(false);
     expect(util_getObject('outcome_changeDataRESULT')).toBeUndefined();
+  });
+
+  it('a refused record is posted again by the next send only, and a later accepted post removes it', async () => {
+    storeRoom(OWN_CLAIM);
+    answerChangedata({ result: false, description: 'Room name taken' });
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+    expect(refusedOf('rooms_changeData')).toHaveLength(1);
+    // Nothing repeats by itself.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stubbed).toBe(1);
+
+    globalThis.fetch = realFetch;
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+    expect(svc.ops('changedata')).toHaveLength(1);
+    expect(refusedOf('rooms_changeData')).toBeUndefined();
+    expect(await roomNamed('Hall')).toBe(true);
+    expect(util_exists('rooms_changeData')).toBe(false);
+  });
+
+  it('a refused record never blocks another item\'s record under its key, and each goes out once per send', async () => {
+    storeRoom(OTHER_CLAIM);
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+    expect(refusedOf('rooms_changeData')).toHaveLength(1);
+    util_setChangeData('rooms_changeData', undefined, { RoomName: 'Study', ClaimId: OWN_CLAIM }, 'room', 0);
+    expect(util_getObject<{ change: { index: string }[] }>('rooms_changeData')?.change.map((r) => r.index)).toEqual(['RoomName', 'ClaimId']);
+
+    dialogs.alerts.length = 0;
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+
+    expect(svc.ops('changedata')).toHaveLength(3);
+    expect(await roomNamed('Study')).toBe(true);
+    expect(util_exists('rooms_changeData')).toBe(false);
+    // Refused again: the user is asked whether to give it up, and it is kept ("Keep").
+    expect(dialogs.confirms.map((c) => [c.message, c.buttons])).toEqual([
+      [expect.stringMatching(/^Room changes could not be saved, .*not one of your claims\nDiscard these changes\?$/), ['Keep', 'Discard']],
+    ]);
+    expect(refusedOf('rooms_changeData')).toHaveLength(1);
+  });
+
+  it('"Discard" on a record refused again gives it up', async () => {
+    storeRoom(OTHER_CLAIM);
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+    dialogs.confirmAnswers.push(2);
+    await send((done) => util_sendModuleChange('rooms_changeData', 'Room changes', done, true));
+    expect(dialogs.confirms).toHaveLength(1);
+    expect(refusedOf('rooms_changeData')).toBeUndefined();
+    expect(util_exists('rooms_changeData')).toBe(false);
+  });
+
+  it('a new edit of a refused item takes the refused rows it does not carry, and the refused copy goes', async () => {
+    util_setChangeData('rooms_changeData', undefined, { RoomName: 'Hall', Width: '3', ClaimId: OTHER_CLAIM }, 'room', 0);
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+    util_setChangeContent('rooms_changeData', [{ index: 'Width', oldVal: 'null', newVal: '4' }, { index: 'ClaimId', oldVal: 'null', newVal: OTHER_CLAIM }], 'room', 0);
+    expect(util_getObject<{ change: unknown[] }>('rooms_changeData')?.change).toEqual([
+      { index: 'RoomName', oldVal: 'null', newVal: 'Hall' },
+      { index: 'Width', oldVal: 'null', newVal: '4' },
+      { index: 'ClaimId', oldVal: 'null', newVal: OTHER_CLAIM },
+    ]);
+    expect(refusedOf('rooms_changeData')).toBeUndefined();
+    // A new room of another claim is another item: nothing is taken over.
+    util_setChangeData('rooms_changeData', undefined, { RoomName: 'Hall', ClaimId: OTHER_CLAIM }, 'room', 0);
+    await send((done) => util_sendChangeData('rooms_changeData', done));
+    util_setChangeData('rooms_changeData', undefined, { Width: '2', ClaimId: OWN_CLAIM }, 'room', 0);
+    expect(util_getObject<{ change: { index: string }[] }>('rooms_changeData')?.change.map((r) => r.index)).toEqual(['Width', 'ClaimId']);
+    expect(refusedOf('rooms_changeData')).toHaveLength(1);
+  });
+
+  it.each([
+    ['generic sender', (done: () => void) => util_sendChangeData('rooms_changeData', done)],
+    ['module sender', (done: () => void) => util_sendModuleChange('rooms_changeData', 'Room changes', done, true)],
+  ] as const)('%s: another user\'s record is neither posted nor removed', async (_name, sendOnce) => {
+    const other = { user: 1002, origin: 'room', identifier: 0, change: [{ index: 'RoomName', oldVal: 'null', newVal: 'Attic' }] };
+    util_setObject('rooms_changeData', other);
+    util_setObject('rooms_changeDataREFUSED', [{ record: { ...other, identifier: 5 }, words: 'no' }]);
+    await send(sendOnce);
+    expect(posts()).toBe(0);
+    expect(messages()).toEqual([]);
+    expect(util_getObject('rooms_changeData')).toEqual(other);
+    expect(refusedOf('rooms_changeData')).toHaveLength(1);
   });
 
   it('a record kept after a transport error goes out on the next send', async () => {
@@ -295,40 +416,40 @@ describe('sending change records', () => {
     arrange: () => void;
     requests: number;
     message: string | RegExp | null;
-    kept: boolean;
+    kept: Kept;
     selectionsCleared: boolean;
   };
 
   it.each<ModuleCase>([
-    { name: 'an empty change list', clear: true, arrange: () => util_setObject('rooms_changeData', { change: [] }), requests: 0, message: null, kept: false, selectionsCleared: false },
-    { name: 'result true', clear: true, arrange: () => storeRoom(OWN_CLAIM), requests: 1, message: null, kept: false, selectionsCleared: false },
+    { name: 'an empty change list', clear: true, arrange: () => util_setObject('rooms_changeData', { change: [] }), requests: 0, message: null, kept: 'gone', selectionsCleared: false },
+    { name: 'result true', clear: true, arrange: () => storeRoom(OWN_CLAIM), requests: 1, message: null, kept: 'gone', selectionsCleared: false },
     {
       name: 'no result, clearing after a message',
       clear: true,
       arrange: () => (storeRoom(OWN_CLAIM), answerChangedata({ result: null })),
       requests: 1,
       message: 'Room changes could not be stored, ',
-      kept: false,
+      kept: 'refused',
       selectionsCleared: true,
     },
     {
-      name: 'no result, keeping the record',
+      name: 'no result, keeping the selections',
       clear: false,
       arrange: () => (storeRoom(OWN_CLAIM), answerChangedata({ description: 'later' })),
       requests: 1,
       message: 'Room changes could not be stored, later',
-      kept: true,
+      kept: 'refused',
       selectionsCleared: false,
     },
-    { name: 'a refusal, clearing after a message', clear: true, arrange: () => storeRoom(OTHER_CLAIM), requests: 1, message: /^Room changes could not be saved, .*not one of your claims/, kept: false, selectionsCleared: true },
-    { name: 'a refusal, keeping the record', clear: false, arrange: () => storeRoom(OTHER_CLAIM), requests: 1, message: /^Room changes could not be saved, /, kept: true, selectionsCleared: false },
+    { name: 'a refusal, clearing after a message', clear: true, arrange: () => storeRoom(OTHER_CLAIM), requests: 1, message: /^Room changes could not be saved, .*not one of your claims/, kept: 'refused', selectionsCleared: true },
+    { name: 'a refusal, keeping the selections', clear: false, arrange: () => storeRoom(OTHER_CLAIM), requests: 1, message: /^Room changes could not be saved, /, kept: 'refused', selectionsCleared: false },
     {
       name: 'a transport error',
       clear: true,
       arrange: () => (storeRoom(OWN_CLAIM), (svc.offline = true)),
       requests: 1,
       message: 'Room changes could not be saved, they are kept on this device and will be sent later',
-      kept: true,
+      kept: 'key',
       selectionsCleared: true,
     },
   ])('module sender: $name', async (c) => {
@@ -344,7 +465,7 @@ describe('sending change records', () => {
     if (c.message === null) expect(messages()).toEqual([]);
     else if (typeof c.message === 'string') expect(messages()).toEqual([c.message]);
     else expect(messages()).toEqual([expect.stringMatching(c.message)]);
-    expect(util_getObject('rooms_changeData')).toEqual(c.kept ? before : undefined);
+    expectKept('rooms_changeData', before, c.kept);
     expect(util_getObject('windows_changeData')).toEqual(UNRELATED);
     expect(util_exists('doors_selectedDoorInfo')).toBe(!c.selectionsCleared);
     expect(util_getObject('rooms_changeDataRESULT')).toEqual(STALE_RESULT);

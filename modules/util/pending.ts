@@ -3,7 +3,7 @@
 // fields the new record does not carry are kept), any other record is sent first, and the new
 // one is stored only once the key is free. So no edit is ever written over.
 import { util_getObject } from './storage.ts';
-import { util_hasPendingChange, util_sendChangeData, type ChangeRecord, type ChangeRow } from './change.ts';
+import { util_sendChangeData, util_waitingUnsent, type ChangeRecord, type ChangeRow } from './change.ts';
 import { util_alert } from './helpers.ts';
 
 /** What the user is told when the screen's record could not be kept beside another waiting one. */
@@ -23,7 +23,9 @@ export function util_storeBesidePending(
   store: (rows: ChangeRow[]) => void,
   then: (stored: boolean) => void,
 ): void {
-  if (!util_hasPendingChange(key)) {
+  // A refused record under the key is noted beside it and stays the user's: the new rows may
+  // take the key (a refused edit of the same item gives its rows as they are stored).
+  if (!util_waitingUnsent(key)) {
     store(rows);
     then(true);
     return;
@@ -36,7 +38,7 @@ export function util_storeBesidePending(
     return;
   }
   util_sendChangeData(key, () => {
-    if (util_hasPendingChange(key)) {
+    if (util_waitingUnsent(key)) {
       util_alert(util_PENDING_NOT_STORED);
       then(false);
       return;

@@ -80,3 +80,33 @@ describe('dropping the waiting edits', () => {
     expect(util_getObject(KEY)).toBeUndefined();
   });
 });
+
+describe('an edit the service refused, noted beside the key', () => {
+  const refused = { user: 7, origin: 'window', identifier: 12, change: [{ index: 'Colour', oldVal: 'White', newVal: 'Red' }] };
+  const arrange = () => {
+    util_setObject('login_userInfo', { UserID: 7 });
+    util_setObject(KEY + 'REFUSED', [{ record: refused, words: 'Not now' }]);
+    // Another window's edit has taken the key since.
+    waiting(13, [{ index: 'Colour', newVal: 'Blue' }]);
+  };
+
+  it('is shown by its item\'s screen though the key holds another item\'s edit', () => {
+    arrange();
+    const working: Record<string, unknown> = { WindowId: 12, Colour: 'White' };
+    expect(util_showPendingChange(KEY, 'window', 12, working)).toEqual(['Colour']);
+    expect(working.Colour).toBe('Red');
+  });
+
+  it('is not shown to another user', () => {
+    arrange();
+    util_setObject('login_userInfo', { UserID: 8 });
+    expect(util_pendingChangeOf(KEY, 'window', 12)).toBeUndefined();
+  });
+
+  it('goes when the user puts every edit back, and the other item\'s edit stays', () => {
+    arrange();
+    expect(util_dropPendingChange(KEY, 'window', 12)).toBe(true);
+    expect(util_getObject(KEY + 'REFUSED')).toBeUndefined();
+    expect(util_getObject<{ identifier: unknown }>(KEY)?.identifier).toBe(13);
+  });
+});

@@ -11,7 +11,7 @@
 //     const rows = util_mergePendingRows(key, origin, itemId, util_compareObjects(working, stored), [stored, working], ['ClaimId']);
 //     ... append the screen's own closing rows (ClaimId and the like), store the record;
 //     with no rows at all: util_dropPendingChange(key, origin, itemId) (the user put every edit back).
-import type { ChangeRecord, ChangeRow } from './change.ts';
+import { util_dropRefused, util_refusedChangeOf, type ChangeRecord, type ChangeRow } from './change.ts';
 import { util_getObject, util_setObject } from './storage.ts';
 import { util_looseEquals } from './compare.ts';
 
@@ -19,12 +19,14 @@ function util_isRow(row: unknown): row is ChangeRow {
   return row !== null && typeof row === 'object' && typeof (row as ChangeRow).index === 'string';
 }
 
-/** The record waiting under the key when it is an edit of this item: same origin, same identifier (loosely). */
+/**
+ * The record waiting under the key when it is an edit of this item (same origin, same identifier,
+ * loosely), else the user's edit of it that the service refused, noted beside the key.
+ */
 export function util_pendingChangeOf(key: string, origin: string, identifier: unknown): ChangeRecord | undefined {
   const record = util_getObject<ChangeRecord>(key);
-  if (record === null || typeof record !== 'object' || !Array.isArray(record.change)) return undefined;
-  if (record.origin !== origin || !util_looseEquals(record.identifier, identifier)) return undefined;
-  return record;
+  if (record !== null && typeof record === 'object' && Array.isArray(record.change) && record.origin === origin && util_looseEquals(record.identifier, identifier)) return record;
+  return util_refusedChangeOf(key, { origin, identifier, change: [] })?.record;
 }
 
 /**
@@ -72,9 +74,13 @@ export function util_mergePendingRows(
   return [...kept, ...rows];
 }
 
-/** Clears the key when it holds an edit of this item; true when it did. */
+/** Clears the key when it holds an edit of this item, and a refused edit of it; true when there was one. */
 export function util_dropPendingChange(key: string, origin: string, identifier: unknown): boolean {
-  if (!util_pendingChangeOf(key, origin, identifier)) return false;
-  util_setObject(key, null);
-  return true;
+  const like = { origin, identifier, change: [] };
+  const refused = util_refusedChangeOf(key, like);
+  const record = util_getObject<ChangeRecord>(key);
+  const under = record !== null && typeof record === 'object' && record.origin === origin && util_looseEquals(record.identifier, identifier);
+  if (under) util_setObject(key, null);
+  if (refused) util_dropRefused(key, refused.record);
+  return under || !!refused;
 }

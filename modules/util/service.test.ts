@@ -337,7 +337,7 @@ describe('against the stand-in service', () => {
       await fakes_until(() => done.mock.calls.length === 1);
       expect(svc.ops('changedata')).toHaveLength(1);
       expect(util_getObject('home_changeData')).toEqual(record);
-      expect(dialogs.alerts.map((a) => a.message)).toEqual(['home_changeData changes could not be saved, ' + util_KEPT_NOTE]);
+      expect(dialogs.alerts.map((a) => a.message)).toEqual(['Changes could not be saved, ' + util_KEPT_NOTE]);
     });
   });
 });

@@ -74,6 +74,20 @@ export function util_storageChars(): number {
   return chars;
 }
 
+/** The keys that hold a value, in storage order. */
+export function util_storageKeys(): string[] {
+  const keys: string[] = [];
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) keys.push(key);
+    }
+  } catch {
+    /* storage unavailable: no keys */
+  }
+  return keys;
+}
+
 export function util_exists(key: string): boolean {
   return util_getObject(key) !== undefined;
 }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_closeMessage, support_closeMessages, support_photoFile, support_road, support_settled } from './support.ts';
+import { support_closeMessage, support_closeMessages, support_photoFile, support_road, support_settled, support_signWithMouse } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads record outcomes, signatures and progress, so they run against a service of their own.
@@ -86,18 +86,7 @@ async function openHub(page: Page, claim: Claim): Promise<void> {
   await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claim.ClaimNumber);
 }
 
-
-/** A signature stroke drawn with the mouse across the canvas. */
-async function signWithMouse(page: Page, selector: string): Promise<void> {
-  const canvas = page.locator(selector);
-  // In the middle of the screen, clear of the header and the tab bar that cover the page's ends.
-  await canvas.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 140);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + 100 - Math.sin(i / 2) * 60, { steps: 2 });
-  await page.mouse.up();
-}
+const signWithMouse = support_signWithMouse;
 
 describe('claim outcome, signatures and leave for the day', () => {
   it('a surveyor drags the cash settlement and sees the totals follow, then saves', async () => {

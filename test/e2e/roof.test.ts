@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_closeMessages, support_photoFile, support_road } from './support.ts';
+import { support_closeMessages, support_pageAsk, support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads store roofs, roof checks and photographs, so they run against a service of their own.
@@ -35,17 +35,7 @@ async function logIn(page: Page): Promise<void> {
   await page.waitForURL(/\/dashboard\.html$/);
 }
 
-/** Asks the stand-in from the page, as the logged-in user (the page's own session goes with it). */
-function ask(page: Page, op: string, params: Record<string, string | number>): Promise<Record<string, any>> {
-  return page.evaluate(
-    async ({ path, key, op, params }) => {
-      const user = JSON.parse(localStorage.getItem('login_userInfo') ?? '{}');
-      const q = new URLSearchParams({ op, ...params, Key: key, UserID: String(user.UserID) });
-      return (await fetch(path + '?' + q.toString())).json();
-    },
-    { path: settings.servicePath, key: settings.serviceKey, op, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) },
-  );
-}
+const ask = support_pageAsk;
 
 /** Opens the claim from the list of all claims, then its survey hub. */
 async function openHub(page: Page, claim: Claim): Promise<void> {

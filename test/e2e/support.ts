@@ -11,8 +11,9 @@ import { testing_sessionCookie } from '../../server/testing.ts';
 
 export const support_PASSWORD = 'demo1234';
 
-export async function support_login(page: Page, email: string, password = support_PASSWORD): Promise<void> {
-  await page.goto(inject('baseURL') + '/index.html');
+/** Logs in on the log-in screen of the shared stand-in, or of the one at `baseURL`. */
+export async function support_login(page: Page, email: string, password = support_PASSWORD, baseURL: string = inject('baseURL')): Promise<void> {
+  await page.goto(baseURL + '/index.html');
   await page.fill('#login_emailTB', email);
   await page.fill('#login_passwordTB', password);
   await page.click('#login_loginBT');
@@ -145,4 +146,28 @@ export function support_road(opts: { fakeMedia?: boolean } = {}): { browser: Bro
     await road.service?.stop();
   });
   return road;
+}
+
+/** Asks the stand-in from the page, as the logged-in user (the page's own session goes with it). */
+export function support_pageAsk(page: Page, op: string, params: Record<string, string | number>): Promise<Record<string, any>> {
+  const settings = server_settings();
+  return page.evaluate(
+    async ({ path, key, op, params }) => {
+      const user = JSON.parse(localStorage.getItem('login_userInfo') ?? '{}');
+      const q = new URLSearchParams({ op, ...params, Key: key, UserID: String(user.UserID) });
+      return (await fetch(path + '?' + q.toString())).json();
+    },
+    { path: settings.servicePath, key: settings.serviceKey, op, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) },
+  );
+}
+
+/** A signature stroke drawn with the mouse across the canvas, clear of the header and the tab bar. */
+export async function support_signWithMouse(page: Page, selector: string): Promise<void> {
+  const canvas = page.locator(selector);
+  await canvas.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 140);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + 100 - Math.sin(i / 2) * 60, { steps: 2 });
+  await page.mouse.up();
 }

@@ -322,7 +322,7 @@ describe('the "jobinfo" change record', () => {
     await fakes_until(() => personMet().options.length > 0 && dialogs.alerts.length >= 2);
     await settle();
     expect(svc.ops('changedata')).toHaveLength(1);
-    expect(dialogs.alerts[0]!.message).toBe('home_changeData changes could not be saved, they are kept on this device and will be sent later');
+    expect(dialogs.alerts[0]!.message).toBe('Changes could not be saved, they are kept on this device and will be sent later');
     expect(toggleOf('IDCardShown').classList.contains('active')).toBe(true);
     expect(personMet().value).toBe('Other');
     page_tap(toggleOf('PropertyOccupied'));

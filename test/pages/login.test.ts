@@ -9,6 +9,7 @@ import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { credentials_set, type Credentials } from '../../platform/credentials.ts';
 import { permissions_set, type permissions_Kind } from '../../platform/permissions.ts';
 import { geolocation_set } from '../../platform/geolocation.ts';
+import { config_service } from '../../modules/config.ts';
 
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';
@@ -387,7 +388,7 @@ describe('"Remember last job"', () => {
 describe('another user logging in', () => {
   beforeEach(() => void fakePermissions());
 
-  it('is not shown the previous user\'s claims, selection or last job; pending edits stay', async () => {
+  it('is not shown the previous user\'s claims, selections or entries; their pending edits are neither posted nor lost, and go out at their next log-in', async () => {
     const surveyorClaims = await claimIdsOf(SURVEYOR);
     util_setObject('login_userInfo', { UserID: 1001 });
     util_setObject('home_appSettingsRememberLastJob', true);
@@ -396,8 +397,14 @@ describe('another user logging in', () => {
     await logIn(page, SURVEYOR, PASSWORD);
     expect(page.nav.visits).toEqual(['jobdetails.html']);
     expect(util_getObject('home_listData')).toBeDefined();
-    const pending = { user: 1001, origin: 'jobinfo', identifier: surveyorClaims[0], change: [{ index: 'OnSite', oldVal: 'null', newVal: 'true' }] };
+    const pending = { user: 1001, origin: 'jobinfo', identifier: surveyorClaims[0], change: [{ index: 'PersonMet', oldVal: '', newVal: 'Mrs Kept' }] };
     util_setObject('home_changeData', pending);
+    const refused = [{ record: { user: 1001, origin: 'room', identifier: 0, change: [{ index: 'RoomName', oldVal: 'null', newVal: 'Loft' }, { index: 'ClaimId', oldVal: 0, newVal: 999999 }] }, words: 'Claim 999999 is not one of your claims' }];
+    util_setObject('rooms_changeDataREFUSED', refused);
+    // A room opened with a comment typed in it, and raw entries of a screen.
+    util_setObject('rooms_selectedRoom', { RoomId: 4, Comments: 'Damp behind the sofa' });
+    util_setObject('setAppointmentDate', '2024-05-20');
+    util_setObject('home_appSettingsKeepLogged', true);
 
     page = await openLogin();
     svc.offline = true;
@@ -410,10 +417,56 @@ describe('another user logging in', () => {
 
     expect(page.nav.visits).toEqual(['dashboard.html']);
     expect(util_getObject('login_userInfo')).toMatchObject({ UserID: 1002 });
-    for (const key of ['home_listData', 'home_selectedClaim', 'home_selectedClaimID', 'home_selectedClaimIndex', 'home_appSettingsLastJob']) {
+    for (const key of ['home_listData', 'home_selectedClaim', 'home_selectedClaimID', 'home_selectedClaimIndex', 'home_appSettingsLastJob', 'rooms_selectedRoom', 'setAppointmentDate']) {
       expect(util_getObject(key), key).toBeUndefined();
     }
-    expect(util_getObject('home_changeData')).toEqual(pending);
+    // Nothing of the surveyor's work is where a screen of the contractor's would read or post it.
+    expect(util_getObject('home_changeData')).toBeUndefined();
+    expect(util_getObject('rooms_changeDataREFUSED')).toBeUndefined();
+    expect(svc.ops('changedata')).toHaveLength(0);
+    expect(util_getObject('home_appSettingsKeepLogged')).toBe(true);
+
+    util_setObject('home_appSettingsRememberLastJob', false);
+    page = await openLogin();
+    await logIn(page, SURVEYOR, PASSWORD);
+    await fakes_until(() => svc.ops('changedata').length === 2 && page.nav.visits.length > 0);
+    // Their own work is back and sent with their own session: the edit stored, the refused one
+    // refused again with the service's words and still kept.
+    expect(page.nav.visits).toEqual(['dashboard.html']);
+    expect(util_getObject('home_changeData')).toBeUndefined();
+    const claims = await svc.ask('getclaims', { userid: '1001', claimid: String(surveyorClaims[0]) });
+    expect((claims.data as { PersonMet?: unknown }[])[0]!.PersonMet).toBe('Mrs Kept');
+    expect(util_getObject<unknown[]>('rooms_changeDataREFUSED')).toHaveLength(1);
+    expect(dialogs.confirms.map((c) => c.message)).toEqual([expect.stringMatching(/^Room changes could not be saved, .*not one of your claims/)]);
+  });
+
+  it.each(['a refusal', 'a lost connection', 'a hung request'] as const)('their work put back at their next log-in is kept when its post meets %s, and the log-in goes on', async (how) => {
+    const limit = config_service.requestTimeoutSeconds;
+    config_service.requestTimeoutSeconds = 0.05;
+    try {
+      const [claimId] = await claimIdsOf(SURVEYOR);
+      const pending = { user: 1001, origin: 'jobinfo', identifier: claimId, change: [{ index: 'PersonMet', oldVal: '', newVal: 'Mrs Kept' }] };
+      util_setObject('login_userInfo', { UserID: 1002 });
+      util_setObject('login_parkedWork', { '1001': [['home_changeData', pending]] });
+      // Only the post of the work fails; the log-in itself gets through.
+      const real = globalThis.fetch;
+      globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (new URL(String(input), 'http://localhost/').searchParams.get('op') !== 'changedata') return real(input, init);
+        if (how === 'a refusal') return new Response(JSON.stringify({ result: false, description: 'Claim locked', desc: 'Claim locked' }), { status: 200 });
+        if (how === 'a lost connection') throw new TypeError('Failed to fetch');
+        return new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      }) as typeof fetch;
+      const page = await openLogin();
+      await logIn(page, SURVEYOR, PASSWORD);
+      await fakes_until(() => page.nav.visits.length > 0 && messages().length > 0);
+      globalThis.fetch = real;
+      expect(page.nav.visits).toEqual(['dashboard.html']);
+      expect(messages()).toEqual([how === 'a refusal' ? 'Changes could not be saved, Claim locked' : 'Changes could not be saved, they are kept on this device and will be sent later']);
+      expect(util_getObject('home_changeData')).toEqual(pending);
+      expect(util_getObject('login_parkedWork')).toBeUndefined();
+    } finally {
+      config_service.requestTimeoutSeconds = limit;
+    }
   });
 
   it('the same user logging in again keeps the cache', async () => {

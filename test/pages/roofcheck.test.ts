@@ -95,13 +95,15 @@ describe('the roof check list', () => {
     expect(listTexts()).toEqual(['The roof checks could not be loaded. Please check the connection and open the list again.']);
   });
 
-  it('sends the roof check record left for it with its own words when the service refuses it', async () => {
+  it('sends the roof check record left for it with its own words when the service refuses it, and keeps it', async () => {
     const { user } = await selectClaim(SURVEYOR, report);
-    util_setObject('roofchecklist_changeData', { user: user.UserID, origin: 'roofcheck', identifier: 999999, change: [{ index: 'Name', newVal: 'Gone' }] });
+    const record = { user: user.UserID, origin: 'roofcheck', identifier: 999999, change: [{ index: 'Name', newVal: 'Gone' }] };
+    util_setObject('roofchecklist_changeData', record);
     await openList();
     await fakes_until(() => messages().length > 0);
-    expect(messages()[0]).toMatch(/^Roof check changes could not be saved/);
-    expect(util_getObject('roofchecklist_changeData')).toBeUndefined();
+    expect(messages()[0]).toMatch(/^Roof check changes could not be saved, Record 999999 .*not one of your records/);
+    expect(util_getObject('roofchecklist_changeData')).toEqual(record);
+    expect(util_getObject('roofchecklist_changeDataREFUSED')).toEqual([{ record, words: expect.stringMatching(/not one of your records/) }]);
     expect(listTexts()).toEqual(['Main Roof', 'Garage Roof']);
   });
 });

@@ -8,6 +8,7 @@ import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { recorder_set, type recorder_Clip, type recorder_Error } from '../../platform/recorder.ts';
 import { stylekit_flipSwitch } from '../../platform/stylekit.ts';
+import { config_service } from '../../modules/config.ts';
 
 type Claim = Record<string, any> & { ClaimID: number };
 type Row = { index: string; oldVal?: unknown; newVal: unknown };
@@ -289,5 +290,52 @@ describe('recorded acceptance', () => {
   it('offers no recording for a claim of another repair type', async () => {
     await open((c) => c.RepairTypeName !== 'Surveying' && c.ContractorStatusId === 6);
     expect(shown('recordBTN')).toBe(false);
+  });
+});
+
+describe('signatures whose send fails', () => {
+  const limit = config_service.requestTimeoutSeconds;
+  afterEach(() => {
+    config_service.requestTimeoutSeconds = limit;
+  });
+
+  it.each([
+    { how: 'a refusal', fail: () => (svc.refuse = (op: string) => (op === 'changedata' ? 'The claim is being reassigned' : undefined)), said: /^Changes could not be saved, The claim is being reassigned$/ },
+    { how: 'a lost connection', fail: () => (svc.offline = true), said: /^Changes could not be saved, they are kept on this device/ },
+    { how: 'a hung request', fail: () => ((svc.hang = true), (config_service.requestTimeoutSeconds = 0.05)), said: /^Changes could not be saved, they are kept on this device/ },
+  ])('after $how they are kept and shown again, and a second save stores them with no second drawing', async ({ fail, said }) => {
+    const { claim, nav } = await open(unsigned);
+    stylekit_flipSwitch(el('allAreasTG'));
+    sign('customer');
+    sign('surveyor');
+    const contact = (el('signSL') as HTMLSelectElement).value;
+    page_tap(el('saveBTN'));
+    expect(nav.visits).toEqual(['propertyinfo.html']);
+    const record = stored();
+
+    fail();
+    await page_open('propertyinfo');
+    await fakes_until(() => messages().some((m) => said.test(m)), 4000);
+    svc.refuse = null;
+    svc.offline = false;
+    svc.hang = false;
+    expect(messages().join()).not.toMatch(/_changeData/);
+    expect(stored()).toEqual(record);
+
+    // Back on the signatures: what was given shows again, and saving needs no second drawing.
+    dialogs.alerts.length = 0;
+    const again = await open((c) => c.ClaimID === claim.ClaimID);
+    expect(el('allAreasTG').classList.contains('active')).toBe(!claim.AllAreas);
+    expect((el('signSL') as HTMLSelectElement).value).toBe(contact);
+    page_tap(el('saveBTN'));
+    expect(messages()).toEqual([]);
+    expect(again.nav.visits).toEqual(['propertyinfo.html']);
+    const row = (f: string) => stored()?.change.find((r) => r.index === f)?.newVal;
+    expect(row('customersignature')).toBe(record!.change.find((r) => r.index === 'customersignature')!.newVal);
+
+    await page_open('propertyinfo');
+    await fakes_until(() => stored() === undefined && util_getObject('home_changeDataREFUSED') === undefined, 4000);
+    const after = (await claims()).find((c) => c.ClaimID === claim.ClaimID)!;
+    expect([after.CustomerSigned, after.SurveyorSigned, after.AllAreas]).toEqual([true, true, !claim.AllAreas]);
   });
 });

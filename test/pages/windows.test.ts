@@ -190,12 +190,14 @@ describe('editing a stored window', () => {
     expect(pending()).toBeUndefined();
   });
 
-  it('a refused record is said in the window\'s words and dropped; one that did not get through is kept', async () => {
+  it('a refused record is said in the window\'s words and kept with them; one that did not get through is kept', async () => {
     const { claim } = await openings_selectClaim(svc, 'surveyed');
-    util_setObject('windows_changeData', { origin: 'window', identifier: 999999, change: [{ index: 'Colour', newVal: 'Red' }, { index: 'ClaimId', oldVal: '', newVal: claim.ClaimID }] });
+    const refused = { origin: 'window', identifier: 999999, change: [{ index: 'Colour', newVal: 'Red' }, { index: 'ClaimId', oldVal: '', newVal: claim.ClaimID }] };
+    util_setObject('windows_changeData', refused);
     await openList();
-    expect(messages()[0]).toMatch(/^Window changes could not be saved/);
-    expect(pending()).toBeUndefined();
+    expect(messages()[0]).toMatch(/^Window changes could not be saved, Record 999999 .*not one of your records/);
+    expect(pending()).toEqual(refused);
+    expect(util_getObject('windows_changeDataREFUSED')).toEqual([{ record: refused, words: expect.stringMatching(/not one of your records/) }]);
     expect(cellTexts()).toEqual(['Kitchen window', 'Hall window']);
 
     const record = { origin: 'window', identifier: 0, change: [{ index: 'Width', newVal: '700' }, { index: 'ClaimId', oldVal: '', newVal: claim.ClaimID }] };
@@ -204,6 +206,8 @@ describe('editing a stored window', () => {
     await page_open('windows');
     await fakes_until(() => messages().length >= 3);
     expect(pending()).toEqual(record);
+    // The refused one was posted again at this opening too (and could not get through either).
+    expect(util_getObject('windows_changeDataREFUSED')).toEqual([{ record: refused, words: expect.stringMatching(/not one of your records/) }]);
   });
 });
 

@@ -29,6 +29,11 @@ export interface TestService {
   /** Requests that the service is answering now (hung ones are not counted: they never end). */
   answering: number;
   /**
+   * Refuses a request as the service refuses one, where its own rules would not: the words to
+   * refuse it with (answered as {result: false, description, desc}), or undefined to let it through.
+   */
+  refuse: ((op: string, body: URLSearchParams) => string | undefined) | null;
+  /**
    * Asks the stand-in directly (not through the app's client), with the service key; the parsed
    * reply. It goes with the session of the user it names when that user logged in through
    * logIn, else with the page's session.
@@ -64,6 +69,7 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
     offline: false,
     hang: false,
     answering: 0,
+    refuse: null,
     cookie: '',
     sessions: new Map(),
     ops: (op) => svc.requests.filter((r) => r.url.searchParams.get('op') === op),
@@ -117,6 +123,8 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
         init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
       });
     }
+    const words = svc.refuse?.(url.searchParams.get('op') ?? '', new URLSearchParams(payload ? payload.toString('utf8') : url.search));
+    if (words !== undefined) return new Response(JSON.stringify({ result: false, description: words, desc: words }), { status: 200, headers: { 'content-type': 'application/json' } });
     // The page's cookie jar, as a browser keeps it for the one origin.
     if (svc.cookie) headers.cookie = svc.cookie;
     svc.answering++;

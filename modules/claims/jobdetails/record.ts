@@ -1,7 +1,7 @@
 // The job details screen's working copy of the selected claim, the picture taken on the screen,
 // and how the user's edits leave the screen: as a "jobinfo" change record under the claim key.
 import { home_getSelectedClaim, home_vars, type Claim } from '../home/cache.ts';
-import { util_compareObjects, util_hasPendingChange, util_sendChangeData, util_setChangeContent, type ChangeRecord } from '../../util/change.ts';
+import { util_compareObjects, util_hasPendingChange, util_refusedChanges, util_sendChangeData, util_setChangeContent, util_waitingUnsent, type ChangeRecord } from '../../util/change.ts';
 import { util_alert, util_looseEquals } from '../../util/helpers.ts';
 import { util_getObject } from '../../util/storage.ts';
 import { navigation_get } from '../../../platform/navigation.ts';
@@ -59,7 +59,8 @@ function jobdetails_isClaimRecord(record: ChangeRecord | undefined, claimId: unk
 
 /** A record with rows waits under the claim key that the screen's record must not replace. */
 function jobdetails_otherRecordWaits(claimId: unknown): boolean {
-  return util_hasPendingChange(home_vars.home_changeData) && !jobdetails_isClaimRecord(util_getObject<ChangeRecord>(home_vars.home_changeData), claimId);
+  // A record the service refused is noted beside the key and stays the user's: it does not block.
+  return util_waitingUnsent(home_vars.home_changeData) && !jobdetails_isClaimRecord(util_getObject<ChangeRecord>(home_vars.home_changeData), claimId);
 }
 
 /**
@@ -68,7 +69,11 @@ function jobdetails_otherRecordWaits(claimId: unknown): boolean {
  * they show and leave again with the next record rather than being replaced by it.
  */
 export function jobdetails_overlayPending(working: Claim): void {
-  const pending = util_getObject<ChangeRecord>(home_vars.home_changeData);
+  const waiting = util_getObject<ChangeRecord>(home_vars.home_changeData);
+  // Else one that the service refused, noted beside the key.
+  const pending = jobdetails_isClaimRecord(waiting, working.ClaimID)
+    ? waiting
+    : util_refusedChanges(home_vars.home_changeData).find((e) => jobdetails_isClaimRecord(e.record, working.ClaimID))?.record;
   if (!jobdetails_isClaimRecord(pending, working.ClaimID)) return;
   for (const row of pending.change) {
     if (!row || typeof row.index !== 'string' || !('newVal' in row)) continue;

@@ -1,6 +1,7 @@
 // The job details screen: one claim at its current stage. Which sections show follows the
 // claim's ContractorStatusId; the site-visit fields are edited in a working copy that leaves
 // the screen as a "jobinfo" change record.
+import { common_endLoading, common_startLoading } from '../../common/loading.ts';
 import { home_getSelectedClaim, home_hasListData, home_refreshClaimData, home_vars, type Claim } from '../home/cache.ts';
 import { home_postInit } from '../home/settings.ts';
 import { common_fillImage, common_fillSelectWithValues, common_navigateTo } from '../../common/builders.ts';
@@ -74,8 +75,11 @@ export function jobdetails_init(): void {
     if (jobdetails_getJobForm(jobdetails_showButtons)) jobdetails_checkSurvey();
     return;
   }
+  // The form is filled once the claim is fresh: until then it takes no edit.
+  common_startLoading();
   util_sendChangeData(home_vars.home_changeData, () => {
     home_refreshClaimData(() => {
+      common_endLoading();
       jobdetails_getJobForm(jobdetails_showButtons);
     });
   });

@@ -1,6 +1,7 @@
 // Opening the survey hub: what the survey screens left pending is sent first, then the form is built.
 import { home_getSelectedClaim, home_refreshClaimData, type Claim } from '../../claims/home/cache.ts';
 import { common_setupPage } from '../../common/builders.ts';
+import { common_endLoading, common_startLoading } from '../../common/loading.ts';
 import { common_STATUS_NOT_SET, common_setStatusCB } from '../../common/status.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject } from '../../util/binding.ts';
 import { util_hasPendingChange, util_sendChangeData } from '../../util/change.ts';
@@ -32,6 +33,8 @@ export function propertyinfo_init(): void {
   propertyinfo_state.moveAsked = false;
   common_setupPage();
   propertyinfo_setYearBounds();
+  // The form is filled only at the end of the chain below: until then it takes no edit.
+  common_startLoading();
   const report = util_exists(propertyinfo_vars.propertyinfo_changeData);
   const claim = util_exists(propertyinfo_CLAIM_KEY);
   const build = () => propertyinfo_getJobForm();
@@ -57,6 +60,7 @@ export function propertyinfo_init(): void {
 export function propertyinfo_getJobForm(): void {
   const selected = home_getSelectedClaim();
   if (selected === undefined || selected === null || typeof selected !== 'object') {
+    common_endLoading();
     util_alert(propertyinfo_NO_CLAIM);
     return;
   }
@@ -123,6 +127,7 @@ export function propertyinfo_getJobForm(): void {
 
   propertyinfo_showSection('asbestos', util_getBool(claim.Asbestos));
   propertyinfo_state.built = true;
+  common_endLoading();
 }
 
 /** Shows the section entries that fit the claim, then the two "Please specify" rows. */

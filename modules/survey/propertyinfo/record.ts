@@ -1,6 +1,6 @@
 // The hub's own change record of the claim: stored beside what other screens left pending, and sent.
 import { util_cloneObject } from '../../util/binding.ts';
-import { util_RESULT_SUFFIX, util_compareObjects, util_hasPendingChange, util_sendChangeData, util_setChangeContent, util_storeClaimRefreshMarker, type ChangeRecord, type ChangeRow } from '../../util/change.ts';
+import { util_RESULT_SUFFIX, util_compareObjects, util_waitingUnsent, util_sendChangeData, util_setChangeContent, util_storeClaimRefreshMarker, type ChangeRecord, type ChangeRow } from '../../util/change.ts';
 import { util_alert, util_looseEquals } from '../../util/helpers.ts';
 import { util_exists, util_getObject } from '../../util/storage.ts';
 import { propertyinfo_CLAIM_KEY, propertyinfo_NOT_STORED, propertyinfo_ORIGIN, propertyinfo_OWN_ORIGINS, propertyinfo_editedFields, propertyinfo_state } from './state.ts';
@@ -33,7 +33,7 @@ function propertyinfo_storeRecord(rows: ChangeRow[]): boolean {
   const claim = propertyinfo_state.claim;
   if (!claim) return false;
   let all = rows;
-  if (util_hasPendingChange(propertyinfo_CLAIM_KEY)) {
+  if (util_waitingUnsent(propertyinfo_CLAIM_KEY)) {
     const pending = util_getObject<ChangeRecord>(propertyinfo_CLAIM_KEY);
     if (!propertyinfo_isClaimRecord(pending)) return false;
     const mine = new Set<string>(propertyinfo_editedFields);

@@ -3,8 +3,7 @@
 import { common_fillSelect } from '../../common/builders.ts';
 import { util_setShown } from '../../util/binding.ts';
 import { util_looseEquals } from '../../util/helpers.ts';
-import type { ChangeRecord } from '../../util/change.ts';
-import { util_getObject } from '../../util/storage.ts';
+import { util_pendingEditOf } from '../../util/change.ts';
 import { util_FILE_HOST } from '../../util/media.ts';
 import type { ItemPhoto } from '../photos/source.ts';
 import { vars_getMaterials, vars_materialTypes } from '../../vars.ts';
@@ -121,17 +120,20 @@ export function roof_itemPhotoAddress(p: ItemPhoto): string {
 }
 
 /**
- * Lays the rows of a record of this item that still waits under the key over the working copy,
- * so that edits registered before (ahead of the repair detail or a feature) show again and go
- * with the next registration. The item's id and claim rows are left alone. Returns the fields laid.
+ * Lays the rows of the item's unsent edit over the working copy: a record that still waits under
+ * the key (registered ahead of the repair detail or a feature, or kept after a failed send) or
+ * one the service refused, so that what the user entered shows again and goes with the next
+ * registration. A new item (id 0) is matched by its claim. The item's id and claim rows are left
+ * alone. Returns the fields laid.
  */
-export function roof_applyPending(key: string, origin: string, id: unknown, working: Record<string, unknown>): string[] {
-  if (id === undefined || id === null || util_looseEquals(id, 0)) return [];
-  const pending = util_getObject<ChangeRecord>(key);
-  if (!pending || pending.origin !== origin || !util_looseEquals(pending.identifier, id) || !Array.isArray(pending.change)) return [];
+export function roof_applyPending(key: string, origin: string, id: unknown, working: Record<string, unknown>, claimId?: unknown): string[] {
+  if (id === undefined || id === null) return [];
+  if (util_looseEquals(id, 0) && (claimId === undefined || claimId === null)) return [];
+  const pending = util_pendingEditOf(key, { origin, identifier: id, change: [{ index: 'ClaimId', newVal: claimId }] });
+  if (!pending) return [];
   const laid: string[] = [];
   for (const row of pending.change) {
-    if (!row || typeof row.index !== 'string' || row.index === 'ClaimId' || row.index === 'RoofId') continue;
+    if (!row || typeof row.index !== 'string' || row.index === 'ClaimId' || row.index === 'RoofId' || row.index === '__proto__') continue;
     working[row.index] = row.newVal;
     laid.push(row.index);
   }

@@ -5,7 +5,7 @@ import { common_changeContent, common_setupPage } from '../../common/builders.ts
 import { db_read } from '../../db.ts';
 import { routemanager_getLastPage } from '../../routemanager.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
-import { util_RESULT_SUFFIX, util_compareObjects, util_sendChangeData, util_setChangeContent, type ChangeRecord, type ChangeRow } from '../../util/change.ts';
+import { util_RESULT_SUFFIX, util_compareObjects, util_pendingEditOf, util_sendChangeData, util_setChangeContent, type ChangeRecord, type ChangeRow } from '../../util/change.ts';
 import { util_alert, util_getBool, util_looseEquals } from '../../util/helpers.ts';
 import { util_storeBesidePending } from '../../util/pending.ts';
 import { util_delete, type ServiceReply } from '../../util/service.ts';
@@ -86,9 +86,13 @@ function room_showAll(selector: string, shown: boolean): void {
   for (const el of Array.from(document.querySelectorAll(selector))) util_setShown(el, shown);
 }
 
-/** Lays the new values of this room's record that still waits to be sent over the working copy. */
+/**
+ * Lays the new values of this room's record that has not reached the service (still waiting, or
+ * refused) over the working copy.
+ */
 function room_showPending(working: Room): void {
-  const pending = util_getObject<ChangeRecord>(room_KEY);
+  const waiting = util_getObject<ChangeRecord>(room_KEY);
+  const pending = room_isOwnRecord(waiting, working) ? waiting : util_pendingEditOf(room_KEY, { origin: room_ORIGIN, identifier: working.RoomId, change: [] });
   if (!room_isOwnRecord(pending, working)) return;
   for (const row of pending!.change) {
     if (row && typeof row.index === 'string' && row.index !== 'ClaimId' && row.index !== 'RoomId') working[row.index] = row.newVal;
