@@ -9,7 +9,7 @@ import { dialogs_set } from '../../platform/dialogs.ts';
 import { navigation_set } from '../../platform/navigation.ts';
 import { device_set } from '../../platform/device.ts';
 import { geolocation_set } from '../../platform/geolocation.ts';
-import { uploader_set } from '../../platform/uploader.ts';
+import { uploader_fetch, uploader_set } from '../../platform/uploader.ts';
 import { credentials_set } from '../../platform/credentials.ts';
 import { permissions_set } from '../../platform/permissions.ts';
 import { camera_set } from '../../platform/camera.ts';
@@ -40,6 +40,10 @@ if (typeof HTMLCanvasElement !== 'undefined') {
   });
 }
 
+// happy-dom's XMLHttpRequest does not reach the stand-in service that answers the page's fetch:
+// uploads go by fetch here (their progress is then reported at their end only).
+uploader_set(uploader_fetch);
+
 beforeEach(() => {
   if (typeof window !== 'undefined') {
     globalThis.indexedDB = new IDBFactory();
@@ -56,7 +60,7 @@ afterEach(() => {
   navigation_set(null);
   device_set(null);
   geolocation_set(null);
-  uploader_set(null);
+  uploader_set(uploader_fetch);
   credentials_set(null);
   permissions_set(null);
   camera_set(null);
