@@ -8,6 +8,7 @@
 import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_fillSelectWithValues, common_navigateTo, common_sketchHTML } from '../common/builders.ts';
 import { common_STATUS_NOT_SET, common_setStatusCB } from '../common/status.ts';
+import { common_sendPhoto, common_showKeptUploads } from '../common/upload.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
 import { util_sendChangeData } from '../util/change.ts';
 import { util_alert, util_getBool, util_isCanvasBlank, util_isNumberText } from '../util/helpers.ts';
@@ -142,6 +143,7 @@ export function repairinfo_getJobForm(): void {
     repairinfo_show(repairinfo_ids.customerAvailableRow, true);
   }
   repairinfo_getPhotos();
+  void common_showKeptUploads(claim.ClaimID, undefined, () => repairinfo_getPhotos());
 }
 
 /** Puts a fresh, blank signature pad in place of the old one. */
@@ -311,7 +313,7 @@ export function repairinfo_getPhotoWithType(): void {
   photos_chooseSource((base64) => {
     const claim = repairinfo_claim();
     if (!claim) return;
-    util_POST(
+    common_sendPhoto(
       'addphoto',
       { claimid: claim.ClaimID, typeid: repairinfo_PHOTO_TYPE, photo: photos_dataAddress(base64), contractorid: claim.ContractorId },
       (reply: ServiceReply) => {

@@ -8,7 +8,8 @@ import { common_popup } from '../common/modal.ts';
 import { util_collectDataFromChildren, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
 import { util_hasPendingChange, util_sendChangeData, util_setChangeData, type ChangeRecord } from '../util/change.ts';
 import { util_alert, util_getBool, util_isCanvasBlank, util_looseEquals } from '../util/helpers.ts';
-import { util_sendMedia, util_uploadAccepted } from '../util/media.ts';
+import { util_uploadAccepted } from '../util/media.ts';
+import { common_sendMediaFile, common_showKeptUploads } from '../common/upload.ts';
 import { util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_getObject } from '../util/storage.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
@@ -102,6 +103,7 @@ export function surveysign_init(): void {
     return;
   }
   surveysign_claim = selected;
+  void common_showKeptUploads(home_getClaimID() ?? selected.ClaimID, undefined, () => surveysign_webAlert('Audio sent successfully.'));
   surveysign_freshPad('customer');
   surveysign_freshPad('surveyor');
   util_mapObjectToPage(selected);
@@ -208,13 +210,17 @@ export function surveysign_sendAudio(): void {
   if (!clip || surveysign_uploading) return;
   surveysign_uploading = true;
   const user = surveysign_user();
-  util_sendMedia(
+  const claimId = home_getClaimID() ?? surveysign_claim?.ClaimID ?? '';
+  common_sendMediaFile(
+    'recording',
+    claimId,
+    undefined,
     'mobilesign',
     'audio',
     { audio: 'audio' },
     clip.fullPath,
     'audiocomment',
-    { claimid: home_getClaimID() ?? surveysign_claim?.ClaimID ?? '', userid: user.UserID ?? '' },
+    { claimid: claimId, userid: user.UserID ?? '' },
     { fullPath: clip.fullPath, file: clip.file },
     (r) => {
       surveysign_uploading = false;

@@ -17,7 +17,9 @@ import {
   type ChangeRow,
 } from '../util/change.ts';
 import { util_OS, util_alert, util_getBool, util_getOS, util_looseEquals } from '../util/helpers.ts';
-import { util_FILE_HOST, util_sendMedia, util_uploadAccepted, type util_MediaFile } from '../util/media.ts';
+import { util_FILE_HOST, util_uploadAccepted, util_uploadFailureText, type util_MediaFile } from '../util/media.ts';
+import { common_sendMediaFile, common_showKeptUploads } from '../common/upload.ts';
+import type { UploadError } from '../../platform/uploader.ts';
 import { util_storeBesidePending } from '../util/pending.ts';
 import { util_GET, type ServiceReply } from '../util/service.ts';
 import { util_exists, util_getObject } from '../util/storage.ts';
@@ -108,6 +110,7 @@ export function roof_init(): void {
     util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(() => roof_getRoofForm()));
   }
   roof_getRoofPhotos();
+  void common_showKeptUploads(roof_claim.ClaimID, undefined, () => roof_getRoofPhotos());
 }
 
 // ---------------------------------------------------------------- loading
@@ -458,7 +461,10 @@ export function roof_captureError(error: CaptureError): void {
 
 function roof_uploadVideo(file: util_MediaFile): void {
   const stored = roof_stored();
-  util_sendMedia(
+  common_sendMediaFile(
+    'video',
+    stored.ClaimId,
+    undefined,
     'ROOF',
     'video',
     { video: 'video' },
@@ -477,6 +483,6 @@ export function roof_videoSent(responseText: string): void {
   else dialogs_get().webAlert('Server error');
 }
 
-export function roof_videoFail(error: { code?: unknown; source?: unknown; target?: unknown }): void {
-  util_alert('Fail: Code = ' + 'Response = ' + String(error?.code ?? '') + ', source:' + String(error?.source ?? '') + ', target:' + String(error?.target ?? ''));
+export function roof_videoFail(error: UploadError): void {
+  util_alert(util_uploadFailureText(error));
 }

@@ -265,7 +265,7 @@ describe('photographs, video and deletion of a stored room', () => {
   it.each<[string, (req: UploadRequest) => { ok: string } | { fail: number }, RegExp]>([
     ['stored', () => ({ ok: '{"result":"1","desc":"File stored"}' }), /^Video sent successfully$/],
     ['refused', () => ({ ok: '{"result":"0","desc":"The room is not stored on this claim yet"}' }), /^The video could not be stored\. The room is not stored on this claim yet$/],
-    ['not sent', () => ({ fail: 3 }), /^Fail: Code = 3 Response = , source:clip\.mp4, target:[^?]*$/],
+    ['not sent', () => ({ fail: 3 }), /^Fail: Code = 3 Response = , source:clip\.mp4$/],
   ])('a video the service %s', async (_name, outcome, message) => {
     const { room, claim } = await openRoom(fullFormClaim, 'Lounge');
     const sent: UploadRequest[] = [];

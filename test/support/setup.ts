@@ -16,6 +16,7 @@ import { camera_set } from '../../platform/camera.ts';
 import { signature_set } from '../../platform/signature.ts';
 import { recorder_set } from '../../platform/recorder.ts';
 import { home_forgetReceived } from '../../modules/claims/home/cache.ts';
+import { common_resetUploads } from '../../modules/common/upload.ts';
 
 if (typeof HTMLCanvasElement !== 'undefined') {
   const real = new WeakMap<HTMLCanvasElement, Canvas>();
@@ -48,6 +49,7 @@ beforeEach(() => {
   if (typeof window !== 'undefined') {
     globalThis.indexedDB = new IDBFactory();
     db_reset();
+    common_resetUploads();
     localStorage.clear();
     sessionStorage.clear();
     // Each test starts as a fresh page load: no claim list received yet.
