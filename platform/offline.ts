@@ -12,15 +12,20 @@ const offline_TAKE_OVER = { type: 'SKIP_WAITING' };
 
 let offline_asked = false;
 
-/** Asks an installed new build to take over; a worker still installing is asked once it is installed. */
+/** Asks a new build to take over once it is installed (at once when it already is). */
+function offline_askWhenInstalled(worker: ServiceWorker): void {
+  if (worker.state === 'installed') worker.postMessage(offline_TAKE_OVER);
+  else worker.addEventListener('statechange', () => worker.state === 'installed' && worker.postMessage(offline_TAKE_OVER));
+}
+
+/**
+ * The browser looks for a new build at every page load, by itself: one found then may be installed
+ * already, still installing, or found later while the page is shown.
+ */
 function offline_takeOver(reg: ServiceWorkerRegistration): void {
-  if (reg.waiting) reg.waiting.postMessage(offline_TAKE_OVER);
-  reg.addEventListener('updatefound', () => {
-    const next = reg.installing;
-    next?.addEventListener('statechange', () => {
-      if (next.state === 'installed' && reg.waiting === next) next.postMessage(offline_TAKE_OVER);
-    });
-  });
+  if (reg.waiting) offline_askWhenInstalled(reg.waiting);
+  if (reg.installing) offline_askWhenInstalled(reg.installing);
+  reg.addEventListener('updatefound', () => reg.installing && offline_askWhenInstalled(reg.installing));
 }
 
 function offline_register(): void {

@@ -33,7 +33,7 @@ export async function offline_writeWorker(outDir: string): Promise<number> {
     directoryIndex: 'index.html',
     ignoreURLParametersMatching: [/.*/],
     // Built assets carry their content's hash in their names.
-    dontCacheBustURLsMatching: /\/assets\//,
+    dontCacheBustURLsMatching: /^assets\//,
     // The pages only: no fallback page for other addresses (the service's, the media folders').
     navigateFallback: undefined,
   });

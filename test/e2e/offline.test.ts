@@ -8,6 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
 import { support_road } from './support.ts';
+import { server_start } from './server.ts';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { inject } from 'vitest';
 import { server_settings } from '../../server/settings.ts';
 import { openings_JOB_TYPES } from '../../server/areas/openings.ts';
 
@@ -122,5 +126,71 @@ describe('screens with no signal', () => {
     await page.locator('#login_emailTB').waitFor({ state: 'visible' });
     expect(claim.ClaimNumber).toBeTruthy();
     await page.context().close();
+  });
+});
+
+/** The script and style sheet a built page names. */
+function assetsOf(html: string): string[] {
+  return [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!).sort();
+}
+
+describe('a new build', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  let served: string;
+  let next: string;
+  beforeAll(() => {
+    served = mkdtempSync(join(tmpdir(), 'kst-served-'));
+    next = mkdtempSync(join(tmpdir(), 'kst-next-'));
+    cpSync(inject('pagesDir'), served, { recursive: true });
+    // Another build: a setting that the log-in page's script carries is changed.
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, KST_PAGES_DIR: next, VITE_REQUEST_TIMEOUT_SECONDS: '29' } });
+    if (build.status !== 0) throw new Error('the new build failed');
+  });
+  afterAll(() => {
+    for (const d of [served, next]) if (d) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('served after the kept one is shown whole by the second load, with every tab still open', async () => {
+    const service = await server_start({ KST_PAGES_DIR: served });
+    try {
+      const { page } = await browser_phone(road.browser);
+      const other = await page.context().newPage();
+      const login = service.baseURL + '/index.html';
+      await page.goto(login);
+      await other.goto(login);
+      await expect.poll(() => kept(page), { timeout: 20000 }).toBe(true);
+      const loaded = () => page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="stylesheet"]')].map((e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname.slice(1)).sort());
+      const before = assetsOf(readFileSync(join(served, 'index.html'), 'utf8'));
+      const after = assetsOf(readFileSync(join(next, 'index.html'), 'utf8'));
+      expect(after).not.toEqual(before);
+      expect(await loaded()).toEqual(before);
+
+      // The new build is served in place of the old one.
+      rmSync(join(served, 'assets'), { recursive: true, force: true });
+      cpSync(next, served, { recursive: true });
+
+      // First load: still the kept build, whole; the new one is installed meanwhile and takes over.
+      await page.reload();
+      await page.locator('#login_emailTB').waitFor({ state: 'visible' });
+      expect(await loaded()).toEqual(before);
+      const script = after.find((a) => a.endsWith('.js'))!;
+      const tookOver = () =>
+        page.evaluate(async (script) => {
+          const r = await navigator.serviceWorker.getRegistration();
+          return !!r && !r.installing && !r.waiting && r.active?.state === 'activated' && (await caches.match(script, { ignoreSearch: true })) !== undefined;
+        }, script);
+      await expect.poll(tookOver, { timeout: 20000 }).toBe(true);
+      // Second load: the new build, pages, scripts and styles together, with no connection needed.
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.locator('#login_emailTB').waitFor({ state: 'visible' });
+      expect(await loaded()).toEqual(after);
+      await other.reload();
+      await other.locator('#login_emailTB').waitFor({ state: 'visible' });
+      expect(await other.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((e) => new URL(e.src).pathname.slice(1)))).toEqual(after.filter((a) => a.endsWith('.js')));
+      await page.context().close();
+    } finally {
+      await service.stop();
+    }
   });
 });
