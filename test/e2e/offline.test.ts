@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
 import { support_road } from './support.ts';
 import { server_start } from './server.ts';
+import { createCanvas } from '@napi-rs/canvas';
+import { writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
@@ -192,5 +194,111 @@ describe('a new build', () => {
     } finally {
       await service.stop();
     }
+  });
+});
+
+/**
+ * A phone photograph as the library hands one over: a JPEG of fine detail (noise) that stays
+ * about 540 KB when the app encodes it again at the library's quality.
+ */
+function photographFile(dir: string): string {
+  const [w, h] = [1200, 900];
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  const img = ctx.createImageData(w, h);
+  let seed = 7;
+  const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  for (let i = 0; i < img.data.length; i += 4) {
+    img.data[i] = rnd() * 255;
+    img.data[i + 1] = rnd() * 255;
+    img.data[i + 2] = img.data[i]!;
+    img.data[i + 3] = 255;
+  }
+  ctx.putImageData(img, 0, 0);
+  const file = join(dir, 'wall.jpg');
+  writeFileSync(file, canvas.toBuffer('image/jpeg', 92));
+  return file;
+}
+
+describe('a photograph on a slow line', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kst-slow-'));
+  });
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows its progress, asks before the screen is left, says it was stopped, and is sent later without choosing it again', { timeout: 120000 }, async () => {
+    const jpeg = photographFile(dir);
+    const { page, webAlerts } = await browser_phone(road.browser);
+    page.setDefaultTimeout(15000);
+    const seen: string[] = [];
+    const posted: number[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).searchParams.get('op') === 'addroomphoto') posted.push(r.postDataBuffer()?.length ?? 0);
+    });
+    await logIn(page);
+    await openHub(page);
+    await page.locator('#link_rooms a').click();
+    await onScreen(page, /\/rooms\.html$/, '#addRoomBTN', seen);
+    await page.locator('#addRoomBTN').click();
+    await onScreen(page, /\/room\.html$/, '#roomNameTB', seen);
+    await page.locator('#roomNameTB').fill('Attic');
+
+    // 400 ms latency, 400 kbit/s each way.
+    const cdp = await page.context().newCDPSession(page);
+    const rate = (400 * 1000) / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: rate, uploadThroughput: rate });
+    await page.click('#addPhotoBTN');
+    await page.locator('#photoTypeModal.active').waitFor();
+    await page.locator('#photoTypeModal button', { hasText: 'Cause of Damage' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#common button', { hasText: 'Library' }).click();
+    await (await chooser).setFiles(jpeg);
+
+    // Its progress, where the room shows its photographs.
+    const sending = page.locator('#roomPhotos ~ [data-upload-place] .upload-sending');
+    await expect.poll(async () => Number((/(\d+) %$/.exec((await sending.textContent().catch(() => '')) ?? '') ?? [])[1] ?? 0), { timeout: 30000 }).toBeGreaterThan(0);
+    expect(Number(await sending.locator('progress').evaluate((b) => (b as HTMLProgressElement).value))).toBeLessThan(100);
+    expect(posted[0]).toBeGreaterThan(500_000);
+
+    // Back asks; staying lets it go on.
+    const question = page.locator('.platform-dialog', { hasText: 'Leave this screen?' });
+    await page.locator('header .icon-left-nav').click();
+    await question.waitFor({ state: 'visible' });
+    await question.locator('button', { hasText: 'Stay' }).click();
+    expect(page.url()).toMatch(/\/room\.html$/);
+    await sending.waitFor({ state: 'visible' });
+    // The hardware back button asks too; leaving stops it, with a message on the next screen.
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await question.waitFor({ state: 'visible' });
+    await question.locator('button', { hasText: 'Leave' }).click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/room.html'));
+    await page.locator('.platform-dialog-message', { hasText: 'Photograph not sent' }).waitFor({ state: 'visible' });
+    await dismiss(page, seen);
+    expect(seen.join('\n')).toMatch(/Photograph not sent: you left the screen while it was being sent\. It is kept on this device/);
+
+    // Later, on a good line: the room offers it again, and it goes without choosing it again.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.goto(road.service.baseURL + '/rooms.html');
+    await page.locator('#roomList li', { hasText: 'Attic' }).click();
+    await onScreen(page, /\/room\.html$/, '#roomNameTB', seen);
+    const notSent = page.locator('[data-upload-place] .upload-failed');
+    await expect.poll(() => notSent.textContent()).toMatch(/^Photograph not sent\. It is kept on this device/);
+    let chosen = 0;
+    page.on('filechooser', () => (chosen += 1));
+    await notSent.locator('button', { hasText: 'Send again' }).click();
+    await expect.poll(() => page.locator('#roomPhotos img.thumb').count(), { timeout: 30000 }).toBe(1);
+    await expect.poll(() => page.locator('[data-upload-place] .upload').count()).toBe(0);
+    expect(chosen).toBe(0);
+    expect(webAlerts).toEqual([]);
+    // Kept no longer: opening the room again offers nothing to send.
+    await page.reload();
+    await expect.poll(() => page.locator('#roomPhotos img.thumb').count()).toBe(1);
+    expect(await page.locator('[data-upload-place] .upload').count()).toBe(0);
+    await page.context().close();
   });
 });
