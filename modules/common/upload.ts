@@ -281,7 +281,7 @@ function common_postKept(kept: common_KeptUpload, ok: (reply: ServiceReply) => v
  * service has stored it. `ok` gets the reply of a stored one, `fail` a refusal or a failure.
  */
 export function common_sendPhoto(op: string, body: Record<string, unknown>, ok: (reply: ServiceReply) => void, fail: (failure: unknown) => void): void {
-  const kept = common_newKept('photograph', body.claimid, body.roomid, { op, body });
+  const kept = common_newKept('photograph', body.claimid, body.roomid ?? body.roomcontentid, { op, body });
   void common_keep(kept);
   common_postKept(kept, ok, fail);
 }

@@ -113,13 +113,13 @@ export function photos_setOf(reply: unknown): PhotoSet | undefined {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as PhotoSet) : undefined;
 }
 
-/** The operations that send a new photograph. */
-const photos_NEW = new Set(['addphoto', 'addroomphoto']);
+/** The operations that send a new photograph (addphoto, addroomphoto, addroofphoto, ...). */
+const photos_NEW = /^add\w*photo$/;
 
 /** Posts a photo operation; `ok` gets the photo set of a stored one, `fail` the refusal, failure or a reply without a set. */
 export function photos_post(op: string, body: Record<string, unknown>, ok: (set: PhotoSet, reply: ServiceReply) => void, fail: (failure: unknown) => void): void {
   // A new photograph is kept on the device, with its progress shown, until the service has it.
-  (photos_NEW.has(op) ? common_sendPhoto : util_POST)(
+  (photos_NEW.test(op) ? common_sendPhoto : util_POST)(
     op,
     body,
     (reply: ServiceReply) => {
