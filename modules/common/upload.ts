@@ -103,6 +103,7 @@ export function common_resetUploads(): void {
   common_uploadDb = null;
   common_running.clear();
   common_stored = undefined;
+  common_leaving = false;
   navigation_setGuard(null);
 }
 
@@ -232,6 +233,10 @@ function common_askOnUnload(): void {
     e.preventDefault();
     e.returnValue = '';
   });
+  // The page shown again from the browser's memory (Back after leaving it) is a screen in use again.
+  window.addEventListener('pageshow', (e) => {
+    if ((e as PageTransitionEvent).persisted) common_leaving = false;
+  });
 }
 
 function common_newId(): string {
@@ -268,9 +273,9 @@ function common_postKept(kept: common_KeptUpload, ok: (reply: ServiceReply) => v
     },
     (failure: unknown) => {
       common_ended(kept.id);
-      if (common_leaving) return;
       common_showNotSent(kept, common_postFailure(failure));
-      fail(failure);
+      // Stopped by leaving the screen: the user has been told already.
+      if (!common_leaving) fail(failure);
     },
   );
   common_started(kept, handle);
@@ -305,9 +310,8 @@ function common_fileKept(kept: common_KeptUpload, ok: (r: UploadResult) => void,
     },
     (e) => {
       common_ended(kept.id);
-      if (common_leaving) return;
       common_showNotSent(kept, 'Please check the connection and try again.');
-      fail(e);
+      if (!common_leaving) fail(e);
     },
     (sent, total) => common_running.has(kept.id) && common_showProgress(kept, sent, total),
   );
