@@ -383,7 +383,13 @@ export function common_sendAgain(id: unknown): void {
     if (!kept || common_running.has(kept.id)) return;
     const done = (answer: ServiceReply | UploadResult) => common_stored?.(answer);
     const failed = (failure: unknown) => console.log('upload sent again failed', failure);
-    if (kept.file) common_fileKept(kept, (r) => util_uploadAccepted(r.response) && done(r), failed);
+    // A photograph shows in its place once stored; a clip does not show, so it is said.
+    const clipSent = (r: UploadResult) => {
+      if (!util_uploadAccepted(r.response)) return;
+      util_alert(common_capital(common_NAMES[kept.what]) + ' sent successfully');
+      done(r);
+    };
+    if (kept.file) common_fileKept(kept, clipSent, failed);
     else common_postKept(kept, done, failed);
   });
 }

@@ -198,6 +198,7 @@ describe('videos and the recorded acceptance', () => {
     await fakes_until(() => rows().length === 1);
     page_tap(rows()[0]!.querySelector('.btn-primary'));
     await fakes_until(() => rows().length === 0);
+    expect(messages().at(-1)).toBe('Video sent successfully');
     const again = svc.ops('file').at(-1)!;
     const q = again.url.searchParams;
     expect([q.get('roomid'), q.get('claimid'), q.get('origin'), q.get('filetype'), q.get('name'), q.get('comment')]).toEqual([String(room.RoomId), String(claim.ClaimID), 'ROOM', 'video', '/sdcard/lounge.mp4', 'videocomment']);
