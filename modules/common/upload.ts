@@ -8,7 +8,7 @@ import { util_alert, util_getBool } from '../util/helpers.ts';
 import { util_escape } from '../util/html.ts';
 import { util_getObject } from '../util/storage.ts';
 import { util_POSTSending, util_failureText, type ServiceReply } from '../util/service.ts';
-import { util_uploadAddress, util_uploadAccepted, type util_MediaFile } from '../util/media.ts';
+import { util_mediaKeys, util_uploadAddress, util_uploadAccepted, type util_MediaFile, type util_MediaUpload } from '../util/media.ts';
 import { util_getPageName } from '../routemanager.ts';
 import { navigation_setGuard } from '../../platform/navigation.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
@@ -319,29 +319,15 @@ function common_fileKept(kept: common_KeptUpload, ok: (r: UploadResult) => void,
 }
 
 /**
- * Uploads a video or a recording as util_sendMedia does (origin, file type, name and comment
- * behind the caller's keys, the file in the field "file"), kept on the device until the service
+ * Uploads a video or a recording as util_sendMedia does, kept on the device until the service
  * has stored it. `ok` gets the upload's answer whatever it says, `fail` the uploader's error.
  */
-export function common_sendMediaFile(
-  what: common_UploadWhat,
-  claim: unknown,
-  item: unknown,
-  origin: string,
-  fileType: string,
-  params: Record<string, string>,
-  name: string,
-  comment: string,
-  keys: Record<string, unknown>,
-  media: util_MediaFile,
-  ok: (r: UploadResult) => void,
-  fail: (e: UploadError) => void,
-): void {
+export function common_sendMediaFile(what: common_UploadWhat, claim: unknown, item: unknown, upload: util_MediaUpload, media: util_MediaFile, ok: (r: UploadResult) => void, fail: (e: UploadError) => void): void {
   const file: Omit<common_KeptFile, 'data'> = {
-    keys: { ...keys, origin, filetype: fileType, name, comment },
+    keys: util_mediaKeys(upload),
     fieldName: 'file',
-    fileName: fileType,
-    params,
+    fileName: upload.fileType,
+    params: upload.params,
     source: media.fullPath,
     type: media.file.type,
   };

@@ -215,12 +215,7 @@ export function surveysign_sendAudio(): void {
     'recording',
     claimId,
     undefined,
-    'mobilesign',
-    'audio',
-    { audio: 'audio' },
-    clip.fullPath,
-    'audiocomment',
-    { claimid: claimId, userid: user.UserID ?? '' },
+    { origin: 'mobilesign', fileType: 'audio', params: { audio: 'audio' }, name: clip.fullPath, comment: 'audiocomment', keys: { claimid: claimId, userid: user.UserID ?? '' } },
     { fullPath: clip.fullPath, file: clip.file },
     (r) => {
       surveysign_uploading = false;

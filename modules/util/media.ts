@@ -57,8 +57,22 @@ export function util_sendMedia(
   ok: (r: UploadResult) => void,
   fail: (e: UploadError) => void,
 ): void {
-  const all: Record<string, unknown> = { ...keys, origin, filetype: fileType, name, comment };
-  util_uploadFile(all, 'file', fileType, params, media, ok, fail);
+  util_uploadFile(util_mediaKeys({ origin, fileType, params, name, comment, keys }), 'file', fileType, params, media, ok, fail);
+}
+
+/** What a media upload sends beside its file (the arguments of util_sendMedia). */
+export interface util_MediaUpload {
+  origin: string;
+  fileType: string;
+  params: Record<string, string>;
+  name: string;
+  comment: string;
+  keys: Record<string, unknown>;
+}
+
+/** The address keys of a media upload: the caller's keys, then origin, file type, name and comment. */
+export function util_mediaKeys(u: util_MediaUpload): Record<string, unknown> {
+  return { ...u.keys, origin: u.origin, filetype: u.fileType, name: u.name, comment: u.comment };
 }
 
 /**

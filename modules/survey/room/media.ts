@@ -163,7 +163,15 @@ export function room_captureSuccess(clips: CapturedClip[]): void {
     util_alert(room_VIDEO_NOT_STORED + ' The room is not stored yet.');
     return;
   }
-  common_sendMediaFile('video', room.ClaimId, room.RoomId, 'ROOM', 'video', { video: 'video' }, clip.fullPath, 'videocomment', { roomid: room.RoomId, claimid: room.ClaimId }, clip, room_videoSent, room_videoFail);
+  common_sendMediaFile(
+    'video',
+    room.ClaimId,
+    room.RoomId,
+    { origin: 'ROOM', fileType: 'video', params: { video: 'video' }, name: clip.fullPath, comment: 'videocomment', keys: { roomid: room.RoomId, claimid: room.ClaimId } },
+    clip,
+    room_videoSent,
+    room_videoFail,
+  );
 }
 
 export function room_captureError(error: CaptureError): void {
