@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_road } from './support.ts';
+import { support_login, support_road } from './support.ts';
 import { server_start } from './server.ts';
 import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
@@ -22,10 +22,7 @@ const settings = server_settings();
 type Claim = Record<string, unknown> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', 'surveyor@demo.kst');
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
+  await support_login(page, 'surveyor@demo.kst', settings.demoPassword, road.service.baseURL);
   await page.waitForURL(/\/dashboard\.html$/);
 }
 

@@ -11,8 +11,9 @@ import { testing_sessionCookie } from '../../server/testing.ts';
 
 export const support_PASSWORD = 'demo1234';
 
-export async function support_login(page: Page, email: string, password = support_PASSWORD): Promise<void> {
-  await page.goto(inject('baseURL') + '/index.html');
+/** Logs in on the log-in page of the tests' service, or of the service at `baseURL`. */
+export async function support_login(page: Page, email: string, password = support_PASSWORD, baseURL: string = inject('baseURL')): Promise<void> {
+  await page.goto(baseURL + '/index.html');
   await page.fill('#login_emailTB', email);
   await page.fill('#login_passwordTB', password);
   await page.click('#login_loginBT');
