@@ -143,7 +143,7 @@ export function repairinfo_getJobForm(): void {
     repairinfo_show(repairinfo_ids.customerAvailableRow, true);
   }
   repairinfo_getPhotos();
-  void common_showKeptUploads(claim.ClaimID, undefined, () => repairinfo_getPhotos());
+  void common_showKeptUploads(claim.ClaimID, undefined, repairinfo_photoStored);
 }
 
 /** Puts a fresh, blank signature pad in place of the old one. */
@@ -308,6 +308,16 @@ function repairinfo_drawPhotos(): void {
   box.replaceChildren(...slides);
 }
 
+/** A repair photograph the service has stored (also one sent again): completion may go on. */
+function repairinfo_photoStored(): void {
+  if (repairinfo_photoRequired) {
+    repairinfo_photoRequired = false;
+    repairinfo_completionToSend = true;
+  }
+  repairinfo_getPhotos();
+  repairinfo_show(repairinfo_ids.save, true);
+}
+
 /** "Completed Repair Photos": a picture from the chosen source, stored as a repair photograph. */
 export function repairinfo_getPhotoWithType(): void {
   photos_chooseSource((base64) => {
@@ -322,12 +332,7 @@ export function repairinfo_getPhotoWithType(): void {
           util_alert(photos_errorText(reply));
           return;
         }
-        if (repairinfo_photoRequired) {
-          repairinfo_photoRequired = false;
-          repairinfo_completionToSend = true;
-        }
-        repairinfo_getPhotos();
-        repairinfo_show(repairinfo_ids.save, true);
+        repairinfo_photoStored();
       },
       (failure: unknown) => util_alert(photos_errorText(failure)),
     );
