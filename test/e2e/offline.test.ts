@@ -72,7 +72,17 @@ describe('screens with no signal', () => {
     await logIn(page);
     // The worker keeps the pages once the first one has loaded.
     await expect.poll(() => kept(page), { timeout: 20000 }).toBe(true);
+    // Pages come from the kept ones; the service's replies and media files never do.
+    const fromKept: string[] = [];
+    const fromService: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === settings.servicePath || path.startsWith('/kstweb/')) (r.fromServiceWorker() ? fromKept : fromService).push(path);
+      else if (path.endsWith('.html') && r.fromServiceWorker()) fromKept.push(path);
+    });
     const claim = await openHub(page);
+    expect(fromService.length).toBeGreaterThan(0);
+    expect(fromKept).toEqual(['/home.html', '/jobdetails.html', '/propertyinfo.html']);
 
     await page.context().setOffline(true);
     const back = () => page.locator('header .icon-left-nav').click();
