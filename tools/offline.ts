@@ -10,7 +10,7 @@ import { join } from 'node:path';
 export const offline_WORKER = 'sw.js';
 
 /** What of a build is kept: every page, every built asset and the pictures. */
-const offline_FILES = ['*.html', 'assets/**/*.{js,css}', 'images/**/*.{png,gif,jpg,jpeg,svg,ico,webp}'];
+const offline_FILES = ['*.html', 'assets/**/*', 'images/**/*'];
 
 /** Writes the worker into a built folder; the number of files it keeps. */
 export async function offline_writeWorker(outDir: string): Promise<number> {

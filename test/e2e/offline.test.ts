@@ -133,6 +133,8 @@ describe('screens with no signal', () => {
     await page.goto(road.service.baseURL + '/propertyinfo.html', { waitUntil: 'commit' }).catch(() => undefined);
     await page.waitForURL(/\/index\.html$/);
     await page.locator('#login_emailTB').waitFor({ state: 'visible' });
+    // Its pictures too.
+    await expect.poll(() => page.locator('img.logo').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(claim.ClaimNumber).toBeTruthy();
     await page.context().close();
   });
