@@ -380,9 +380,13 @@ export function common_sendAgain(id: unknown): void {
   });
 }
 
-/** "Discard": the user gives the kept upload up. */
+/** "Discard": the user gives the kept upload up, once asked (it is the user's work). */
 export function common_discardUpload(id: unknown): void {
-  if (common_running.has(String(id))) return;
-  common_removeRow(String(id));
-  void common_forget(String(id));
+  const key = String(id);
+  if (common_running.has(key)) return;
+  dialogs_get().confirm('It will not be sent, and it is removed from this device.', 'Discard?', ['Keep', 'Discard'], (button) => {
+    if (button !== 2 || common_running.has(key)) return;
+    common_removeRow(key);
+    void common_forget(key);
+  });
 }

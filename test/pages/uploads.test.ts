@@ -109,7 +109,13 @@ describe('a photograph that does not reach the service', () => {
       // A refused picture is refused again: it stays until the user gives it up.
       page_tap(rows()[0]!.querySelector('.btn-primary'));
       await fakes_until(() => svc.ops('addroomphoto').length === 2 && rows()[0]!.classList.contains('upload-failed'));
+      // Given up only once the user confirms it.
+      dialogs.confirmAnswers = [1];
       page_tap(rows()[0]!.querySelector('.btn-negative'));
+      expect(rows()).toHaveLength(1);
+      dialogs.confirmAnswers = [2];
+      page_tap(rows()[0]!.querySelector('.btn-negative'));
+      expect(dialogs.confirms.map((c) => c.title)).toEqual(['Discard?', 'Discard?']);
       expect(rows()).toEqual([]);
     } else {
       page_tap(rows()[0]!.querySelector('.btn-primary'));
