@@ -94,8 +94,8 @@ function uploader_xhrSend(req: SendRequest, progress: UploadProgress, done: (r: 
   const watch = () => {
     clearTimeout(stall);
     stall = setTimeout(() => {
-      xhr.abort();
       finish({ status: 0, statusText: 'timeout', text: '' });
+      xhr.abort();
     }, req.stallMs);
   };
   xhr.open('POST', req.address);
