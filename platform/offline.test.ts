@@ -78,5 +78,4 @@ describe('the kept pages', () => {
     later.become('activating');
     expect(later.posted).toEqual([TAKE_OVER]);
   });
-
 });
