@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { basename, resolve } from 'node:path';
 import { pagenames_FOLDERS, pagenames_module } from './modules/pagenames.ts';
 import { corenames_module } from './tools/corenames.ts';
+import { offline_writeWorker } from './tools/offline.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 // The tests build into a folder of their own, so that a running app never changes under its user.
@@ -141,6 +142,8 @@ export default defineConfig(({ command }) => ({
       await Promise.all(Object.keys(pageBuilds).map((name) => builder.build(builder.environments[name]!)));
       // Code names pictures by plain paths (images/loading.gif), so the folder goes along whole.
       cpSync(resolve(here, 'www/images'), resolve(outDir, 'images'), { recursive: true });
+      // Last, once every file of the build is in place: the worker keeps them on the phone.
+      await offline_writeWorker(outDir);
     },
   },
   build: {

@@ -52,7 +52,8 @@ export function headers_policy(page: string, opts: Pick<ServerOptions, 'fileHost
     'media-src ' + src("'self'", 'data:', 'blob:', media),
     'connect-src ' + src("'self'", media, map && headers_MAP.connect),
     'font-src ' + src("'self'", map && headers_MAP.font),
-    map ? 'worker-src blob:' : false,
+    // The map provider's workers, and on every page the app's own service worker (the default).
+    map ? "worker-src 'self' blob:" : false,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

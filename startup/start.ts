@@ -9,6 +9,7 @@ import { navigation_get } from '../platform/navigation.ts';
 import { dialogs_showCarried } from '../platform/dialogs.ts';
 import { stylekit_install } from '../platform/stylekit.ts';
 import { util_holdRequests } from '../modules/util/service.ts';
+import { offline_keepPages } from '../platform/offline.ts';
 
 /** Does nothing: kept as the first step of the document-ready hook. */
 export function util_init(): void {}
@@ -94,5 +95,7 @@ export function startup_finish(page: string, mod: pages_Module | undefined): boo
  * initialiser was called.
  */
 export function startup_startWith(page: string, mod: pages_Module | undefined): boolean {
+  // Built pages only: the development server and the page tests run without the worker.
+  offline_keepPages();
   return startup_begin() && startup_finish(page, mod);
 }

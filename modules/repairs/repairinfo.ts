@@ -9,6 +9,7 @@ import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_fillSelectWithValues, common_navigateTo, common_sketchHTML } from '../common/builders.ts';
 import { common_STATUS_NOT_SET, common_setStatusCB } from '../common/status.ts';
+import { common_sendPhoto, common_showKeptUploads } from '../common/upload.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
 import { util_sendChangeData } from '../util/change.ts';
 import { util_alert, util_getBool, util_isCanvasBlank, util_isNumberText } from '../util/helpers.ts';
@@ -151,6 +152,7 @@ export function repairinfo_getJobForm(): void {
     repairinfo_show(repairinfo_ids.customerAvailableRow, true);
   }
   repairinfo_getPhotos();
+  void common_showKeptUploads(claim.ClaimID, undefined, repairinfo_photoStored);
 }
 
 /** The switch of each status step, and the status it moves the claim to. */
@@ -340,12 +342,22 @@ function repairinfo_drawPhotos(): void {
   box.replaceChildren(...slides);
 }
 
+/** A repair photograph the service has stored (also one sent again): completion may go on. */
+function repairinfo_photoStored(): void {
+  if (repairinfo_photoRequired) {
+    repairinfo_photoRequired = false;
+    repairinfo_completionToSend = true;
+  }
+  repairinfo_getPhotos();
+  repairinfo_show(repairinfo_ids.save, true);
+}
+
 /** "Completed Repair Photos": a picture from the chosen source, stored as a repair photograph. */
 export function repairinfo_getPhotoWithType(): void {
   photos_chooseSource((base64) => {
     const claim = repairinfo_claim();
     if (!claim) return;
-    util_POST(
+    common_sendPhoto(
       'addphoto',
       { claimid: claim.ClaimID, typeid: repairinfo_PHOTO_TYPE, photo: photos_dataAddress(base64), contractorid: claim.ContractorId },
       (reply: ServiceReply) => {
@@ -354,12 +366,7 @@ export function repairinfo_getPhotoWithType(): void {
           util_alert(photos_errorText(reply));
           return;
         }
-        if (repairinfo_photoRequired) {
-          repairinfo_photoRequired = false;
-          repairinfo_completionToSend = true;
-        }
-        repairinfo_getPhotos();
-        repairinfo_show(repairinfo_ids.save, true);
+        repairinfo_photoStored();
       },
       (failure: unknown) => util_alert(photos_errorText(failure)),
     );

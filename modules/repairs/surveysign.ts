@@ -8,7 +8,8 @@ import { common_popup } from '../common/modal.ts';
 import { util_collectDataFromChildren, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
 import { util_pendingEditOf, util_sendChangeData, util_setChangeData, util_waitingUnsent, type ChangeRecord } from '../util/change.ts';
 import { util_alert, util_getBool, util_isCanvasBlank, util_looseEquals } from '../util/helpers.ts';
-import { util_sendMedia, util_uploadAccepted } from '../util/media.ts';
+import { util_uploadAccepted } from '../util/media.ts';
+import { common_sendMediaFile, common_showKeptUploads } from '../common/upload.ts';
 import { util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_getObject } from '../util/storage.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
@@ -134,6 +135,7 @@ export function surveysign_init(): void {
   }
   surveysign_claim = selected;
   surveysign_kept = {};
+  void common_showKeptUploads(home_getClaimID() ?? selected.ClaimID, undefined, () => surveysign_webAlert('Audio sent successfully.'));
   surveysign_freshPad('customer');
   surveysign_freshPad('surveyor');
   // Signatures saved before that have not reached the service show again, with the answers given.
@@ -254,13 +256,12 @@ export function surveysign_sendAudio(): void {
   if (!clip || surveysign_uploading) return;
   surveysign_uploading = true;
   const user = surveysign_user();
-  util_sendMedia(
-    'mobilesign',
-    'audio',
-    { audio: 'audio' },
-    clip.fullPath,
-    'audiocomment',
-    { claimid: home_getClaimID() ?? surveysign_claim?.ClaimID ?? '', userid: user.UserID ?? '' },
+  const claimId = home_getClaimID() ?? surveysign_claim?.ClaimID ?? '';
+  common_sendMediaFile(
+    'recording',
+    claimId,
+    undefined,
+    { origin: 'mobilesign', fileType: 'audio', params: { audio: 'audio' }, name: clip.fullPath, comment: 'audiocomment', keys: { claimid: claimId, userid: user.UserID ?? '' } },
     { fullPath: clip.fullPath, file: clip.file },
     (r) => {
       surveysign_uploading = false;

@@ -18,7 +18,9 @@ import {
   type ChangeRow,
 } from '../util/change.ts';
 import { util_OS, util_alert, util_getBool, util_getOS, util_looseEquals } from '../util/helpers.ts';
-import { util_FILE_HOST, util_sendMedia, util_uploadAccepted, type util_MediaFile } from '../util/media.ts';
+import { util_FILE_HOST, util_uploadAccepted, util_uploadFailureText, type util_MediaFile } from '../util/media.ts';
+import { common_sendMediaFile, common_showKeptUploads } from '../common/upload.ts';
+import type { UploadError } from '../../platform/uploader.ts';
 import { util_storeBesidePending } from '../util/pending.ts';
 import { util_GET, type ServiceReply } from '../util/service.ts';
 import { util_exists, util_getObject } from '../util/storage.ts';
@@ -109,6 +111,7 @@ export function roof_init(): void {
     util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(() => roof_getRoofForm()));
   }
   roof_getRoofPhotos();
+  void common_showKeptUploads(roof_claim.ClaimID, undefined, () => roof_getRoofPhotos());
 }
 
 // ---------------------------------------------------------------- loading
@@ -463,13 +466,11 @@ export function roof_captureError(error: CaptureError): void {
 
 function roof_uploadVideo(file: util_MediaFile): void {
   const stored = roof_stored();
-  util_sendMedia(
-    'ROOF',
+  common_sendMediaFile(
     'video',
-    { video: 'video' },
-    file.fullPath,
-    'videocomment',
-    { roofid: stored.RoofId, claimid: stored.ClaimId },
+    stored.ClaimId,
+    undefined,
+    { origin: 'ROOF', fileType: 'video', params: { video: 'video' }, name: file.fullPath, comment: 'videocomment', keys: { roofid: stored.RoofId, claimid: stored.ClaimId } },
     file,
     (r) => roof_videoSent(r.response),
     roof_videoFail,
@@ -482,6 +483,6 @@ export function roof_videoSent(responseText: string): void {
   else dialogs_get().webAlert('Server error');
 }
 
-export function roof_videoFail(error: { code?: unknown; source?: unknown; target?: unknown }): void {
-  util_alert('Fail: Code = ' + 'Response = ' + String(error?.code ?? '') + ', source:' + String(error?.source ?? '') + ', target:' + String(error?.target ?? ''));
+export function roof_videoFail(error: UploadError): void {
+  util_alert(util_uploadFailureText(error));
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { util_getLocation, util_sendMedia, util_uploadAccepted } from './media.ts';
 import { util_getObject, util_setObject } from './storage.ts';
-import { uploader_set, type UploadError, type UploadRequest, type UploadResult } from '../../platform/uploader.ts';
+import { uploader_fetch, uploader_set, type UploadError, type UploadRequest, type UploadResult } from '../../platform/uploader.ts';
 import { geolocation_set } from '../../platform/geolocation.ts';
 import { config_service } from '../config.ts';
 import { service_start, type TestService } from '../../test/support/service.ts';
@@ -10,7 +10,7 @@ describe('upload', () => {
   it('addresses a room video with the caller keys, origin, type, name, comment and Key in order, and no UserID', () => {
     util_setObject('login_userInfo', { UserID: 42 });
     const seen: UploadRequest[] = [];
-    uploader_set({ upload: (req) => void seen.push(req) });
+    uploader_set({ ...uploader_fetch, upload: (req) => void seen.push(req) });
     const clip = { fullPath: 'file:///storage/DCIM/clip 1.mp4', file: new Blob(['v']) };
     util_sendMedia('ROOM', 'video', { video: 'video' }, clip.fullPath, 'videocomment', { roomid: 12, claimid: 34 }, clip, () => undefined, () => undefined);
     const req = seen[0]!;

@@ -36,10 +36,14 @@ export function util_uploadFile(
   ok: (r: UploadResult) => void,
   fail: (e: UploadError) => void,
 ): void {
+  uploader_get().upload({ file: media.file, source: media.fullPath, address: util_uploadAddress(keys), fieldName, fileName, params }, ok, fail);
+}
+
+/** The address of an upload: the caller's keys in order, then the service key. */
+export function util_uploadAddress(keys: Record<string, unknown>): string {
   let address = config_service.address + '?op=file';
   for (const [k, v] of Object.entries(keys)) address += '&' + k + '=' + util_percentEncode(v);
-  address += '&Key=' + util_percentEncode(config_service.key);
-  uploader_get().upload({ file: media.file, source: media.fullPath, address, fieldName, fileName, params }, ok, fail);
+  return address + '&Key=' + util_percentEncode(config_service.key);
 }
 
 export function util_sendMedia(
@@ -53,8 +57,30 @@ export function util_sendMedia(
   ok: (r: UploadResult) => void,
   fail: (e: UploadError) => void,
 ): void {
-  const all: Record<string, unknown> = { ...keys, origin, filetype: fileType, name, comment };
-  util_uploadFile(all, 'file', fileType, params, media, ok, fail);
+  util_uploadFile(util_mediaKeys({ origin, fileType, params, name, comment, keys }), 'file', fileType, params, media, ok, fail);
+}
+
+/** What a media upload sends beside its file (the arguments of util_sendMedia). */
+export interface util_MediaUpload {
+  origin: string;
+  fileType: string;
+  params: Record<string, string>;
+  name: string;
+  comment: string;
+  keys: Record<string, unknown>;
+}
+
+/** The address keys of a media upload: the caller's keys, then origin, file type, name and comment. */
+export function util_mediaKeys(u: util_MediaUpload): Record<string, unknown> {
+  return { ...u.keys, origin: u.origin, filetype: u.fileType, name: u.name, comment: u.comment };
+}
+
+/**
+ * The app's words for an upload that did not get through: the uploader's code, the answer's
+ * status and the file; never the address it went to, which carries the service key.
+ */
+export function util_uploadFailureText(error: Partial<UploadError> | null | undefined): string {
+  return 'Fail: Code = ' + String(error?.code ?? '') + ' Response = ' + String(error?.http_status ?? '') + ', source:' + String(error?.source ?? '');
 }
 
 /**

@@ -7,6 +7,7 @@ import { util_alert, util_getBool, util_getOS } from './helpers.ts';
 import { util_clr, util_getObject } from './storage.ts';
 import { util_getPageName } from '../routemanager.ts';
 import { util_setUserMarker } from './session.ts';
+import { uploader_get, type UploadHandle, type UploadProgress } from '../../platform/uploader.ts';
 
 /** The reply envelope of every operation. */
 export interface ServiceReply {
@@ -242,8 +243,49 @@ export function util_formEncode(record: Record<string, unknown>): string {
   return pairs.join('&');
 }
 
+type util_Transport = (address: string, init: { method: 'POST'; headers: Record<string, string>; body: string }) => Promise<{ status: number; statusText: string; text: string }>;
+
 /** A request that sends a record in the body. */
 export function util_POST(op: string, body: Record<string, unknown>, success?: util_Handler | null, fail?: util_Handler | null): void {
+  util_postWith(util_fetch, op, body, success, fail);
+}
+
+/**
+ * As util_POST, with the body sent through the platform's uploader, which tells how much of it
+ * has gone (a photograph's data address takes seconds on a slow line). The handle stops the
+ * request; it then fails as a request without connection does. Given up after the app's time
+ * limit without progress or answer, however long the sending takes.
+ */
+export function util_POSTSending(
+  op: string,
+  body: Record<string, unknown>,
+  progress: UploadProgress,
+  success?: util_Handler | null,
+  fail?: util_Handler | null,
+): UploadHandle {
+  let stopped = false;
+  let handle: UploadHandle | undefined;
+  util_postWith(
+    (address, init) =>
+      new Promise((resolve) => {
+        if (stopped) return resolve({ status: 0, statusText: 'abort', text: '' });
+        const req = { address, body: init.body, contentType: init.headers['Content-Type'], stallMs: config_service.requestTimeoutSeconds * 1000 };
+        handle = uploader_get().send(req, progress, resolve);
+      }),
+    op,
+    body,
+    success,
+    fail,
+  );
+  return {
+    abort: () => {
+      stopped = true;
+      handle?.abort();
+    },
+  };
+}
+
+function util_postWith(transport: util_Transport, op: string, body: Record<string, unknown>, success?: util_Handler | null, fail?: util_Handler | null): void {
   const ok = success ?? util_defaultSuccessFunc;
   const ko = fail ?? util_defaultFailFunc;
   const base = util_operationAddress(op);
@@ -252,7 +294,7 @@ export function util_POST(op: string, body: Record<string, unknown>, success?: u
   const encoded = util_formEncode(body);
   util_whenSent(() => {
     const address = util_getNetworkInfo(base, length, 'POST');
-    void util_fetch(address, {
+    void transport(address, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: encoded,

@@ -44,6 +44,8 @@ describe('start-up in a browser', () => {
     await page.locator('#home_plainList a.home-claim[data-tap*="jobdetails"]').first().click();
     await page.waitForURL(/\/jobdetails\.html$/);
     await page.waitForLoadState('networkidle');
+    // The pages kept on the phone in place (their worker installs them after the first page).
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
     const loaded: string[] = [];
     page.on('request', (r) => {
       if (['script', 'stylesheet'].includes(r.resourceType())) loaded.push(r.resourceType() + ' ' + new URL(r.url()).pathname.replace(/^.*\//, ''));

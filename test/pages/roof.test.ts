@@ -7,7 +7,7 @@ import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../s
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
 import { capture_set } from '../../platform/capture.ts';
-import { uploader_set, type UploadRequest } from '../../platform/uploader.ts';
+import { uploader_fetch, uploader_set, type UploadRequest } from '../../platform/uploader.ts';
 import { openings_byId, openings_set, openings_shown, type Claim, type Row } from './openings.ts';
 import { roofs_JPEG, roofs_selectClaim } from './roofs.ts';
 
@@ -243,7 +243,7 @@ describe('roof photographs and the video', () => {
     const { claim, user } = await selectClaim(SURVEYOR, withoutRoof);
     const uploads: UploadRequest[] = [];
     let answer = '{"result":"1"}';
-    uploader_set({ upload: (req, ok) => (uploads.push(req), ok({ response: answer, responseCode: 200, bytesSent: 1 })) });
+    uploader_set({ ...uploader_fetch, upload: (req, ok) => (uploads.push(req), ok({ response: answer, responseCode: 200, bytesSent: 1 })) });
     capture_set({ available: () => true, canCaptureVideo: () => true, captureVideo: (ok) => ok([{ fullPath: '/sdcard/clip.mp4', file: new Blob(['x'], { type: 'video/mp4' }) }]) });
     await openRoof();
     page_tap(document.getElementById('addVideoBTN'));

@@ -7,7 +7,7 @@ import { survey_rooms, survey_selectClaim, survey_storeSettings, type survey_Rec
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
 import { capture_set } from '../../platform/capture.ts';
-import { uploader_set, type UploadRequest } from '../../platform/uploader.ts';
+import { uploader_fetch, uploader_set, type UploadRequest } from '../../platform/uploader.ts';
 import { config_service } from '../../modules/config.ts';
 import { openings_post } from './openings.ts';
 
@@ -301,11 +301,12 @@ describe('photographs, video and deletion of a stored room', () => {
   it.each<[string, (req: UploadRequest) => { ok: string } | { fail: number }, RegExp]>([
     ['stored', () => ({ ok: '{"result":"1","desc":"File stored"}' }), /^Video sent successfully$/],
     ['refused', () => ({ ok: '{"result":"0","desc":"The room is not stored on this claim yet"}' }), /^The video could not be stored\. The room is not stored on this claim yet$/],
-    ['not sent', () => ({ fail: 3 }), /^Fail: Code = 3 Response = , source:clip\.mp4, target:[^?]*$/],
+    ['not sent', () => ({ fail: 3 }), /^Fail: Code = 3 Response = , source:clip\.mp4$/],
   ])('a video the service %s', async (_name, outcome, message) => {
     const { room, claim } = await openRoom(fullFormClaim, 'Lounge');
     const sent: UploadRequest[] = [];
     uploader_set({
+      ...uploader_fetch,
       upload: (req, ok, fail) => {
         sent.push(req);
         const o = outcome(req);
@@ -332,7 +333,7 @@ describe('photographs, video and deletion of a stored room', () => {
   it('a video of a new room stores the room first and goes with its id', async () => {
     const { claim, user } = await openRoom(fullFormClaim);
     const sent: UploadRequest[] = [];
-    uploader_set({ upload: (req, ok) => (sent.push(req), ok({ response: '{"result":"1"}', responseCode: 200, bytesSent: 1 })) });
+    uploader_set({ ...uploader_fetch, upload: (req, ok) => (sent.push(req), ok({ response: '{"result":"1"}', responseCode: 200, bytesSent: 1 })) });
     capture_set({ available: () => true, canCaptureVideo: () => true, captureVideo: (ok) => ok([{ fullPath: 'clip.mp4', file: new Blob(['x']) }]) });
     page_tap(document.getElementById('addVideoBTN'));
     await fakes_until(() => !!document.querySelector('#common button'));

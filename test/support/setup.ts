@@ -9,13 +9,14 @@ import { dialogs_set } from '../../platform/dialogs.ts';
 import { navigation_set } from '../../platform/navigation.ts';
 import { device_set } from '../../platform/device.ts';
 import { geolocation_set } from '../../platform/geolocation.ts';
-import { uploader_set } from '../../platform/uploader.ts';
+import { uploader_fetch, uploader_set } from '../../platform/uploader.ts';
 import { credentials_set } from '../../platform/credentials.ts';
 import { permissions_set } from '../../platform/permissions.ts';
 import { camera_set } from '../../platform/camera.ts';
 import { signature_set } from '../../platform/signature.ts';
 import { recorder_set } from '../../platform/recorder.ts';
 import { home_forgetReceived } from '../../modules/claims/home/cache.ts';
+import { common_resetUploads } from '../../modules/common/upload.ts';
 
 // No page test reaches the network: a request that no test service answers fails as with no
 // connection, and the test that made it fails, naming the address, rather than a connection
@@ -50,11 +51,16 @@ if (typeof HTMLCanvasElement !== 'undefined') {
   });
 }
 
+// happy-dom's XMLHttpRequest does not reach the stand-in service that answers the page's fetch:
+// uploads go by fetch here (their progress is then reported at their end only).
+uploader_set(uploader_fetch);
+
 beforeEach(() => {
   setup_unanswered.length = 0;
   if (typeof window !== 'undefined') {
     globalThis.indexedDB = new IDBFactory();
     db_reset();
+    common_resetUploads();
     localStorage.clear();
     sessionStorage.clear();
     // Each test starts as a fresh page load: no claim list received yet.
@@ -67,7 +73,7 @@ afterEach(() => {
   navigation_set(null);
   device_set(null);
   geolocation_set(null);
-  uploader_set(null);
+  uploader_set(uploader_fetch);
   credentials_set(null);
   permissions_set(null);
   camera_set(null);

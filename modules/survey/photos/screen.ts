@@ -4,6 +4,7 @@
 // Cells pass positions and ids as data; names and comments are shown as text.
 import { home_getSelectedClaim, type Claim } from '../../claims/home/cache.ts';
 import { common_changeContent, common_fillSelect, common_navigateAndRefresh } from '../../common/builders.ts';
+import { common_showKeptUploads } from '../../common/upload.ts';
 import { registry_callText } from '../../registry.ts';
 import { routemanager_getLastPage } from '../../routemanager.ts';
 import { util_alert, util_looseEquals } from '../../util/helpers.ts';
@@ -104,6 +105,13 @@ export function photos_init(): void {
     util_alert('The claim could not be found. Please open it again from the claim list.');
     return;
   }
+  photos_load();
+  void common_showKeptUploads(photos_claim.ClaimID, undefined, photos_load);
+}
+
+/** Loads the claim's photo set and draws it. */
+function photos_load(): void {
+  if (!photos_claim) return;
   util_GET(
     'getphotos',
     [

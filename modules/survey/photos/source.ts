@@ -1,6 +1,7 @@
 // The photo source choice that every photo-taking screen shares ("Camera" or "Library"), and
 // the photo uploads that answer with the claim's whole photo set.
 import { common_confirm } from '../../common/modal.ts';
+import { common_sendPhoto } from '../../common/upload.ts';
 import { util_alert } from '../../util/helpers.ts';
 import { util_FILE_HOST } from '../../util/media.ts';
 import { util_POST, util_failureText, type ServiceReply } from '../../util/service.ts';
@@ -112,9 +113,13 @@ export function photos_setOf(reply: unknown): PhotoSet | undefined {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as PhotoSet) : undefined;
 }
 
+/** The operations that send a new photograph (addphoto, addroomphoto, addroofphoto, ...). */
+const photos_NEW = /^add\w*photo$/;
+
 /** Posts a photo operation; `ok` gets the photo set of a stored one, `fail` the refusal, failure or a reply without a set. */
 export function photos_post(op: string, body: Record<string, unknown>, ok: (set: PhotoSet, reply: ServiceReply) => void, fail: (failure: unknown) => void): void {
-  util_POST(
+  // A new photograph is kept on the device, with its progress shown, until the service has it.
+  (photos_NEW.test(op) ? common_sendPhoto : util_POST)(
     op,
     body,
     (reply: ServiceReply) => {

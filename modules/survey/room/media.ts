@@ -2,7 +2,8 @@
 // short video. Both go to the service only once the room is stored: a new room is stored first.
 import { common_confirm } from '../../common/modal.ts';
 import { util_alert, util_getOS, util_looseEquals, util_OS } from '../../util/helpers.ts';
-import { util_sendMedia, util_uploadAccepted } from '../../util/media.ts';
+import { util_uploadAccepted, util_uploadFailureText } from '../../util/media.ts';
+import { common_sendMediaFile } from '../../common/upload.ts';
 import { util_EMPTY, util_GET, type ServiceReply } from '../../util/service.ts';
 import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, photos_postRoomPhoto, photos_setOf, photos_stripSlides, type Photo } from '../photos/source.ts';
 import { capture_get, type CaptureError, type CapturedClip } from '../../../platform/capture.ts';
@@ -162,7 +163,15 @@ export function room_captureSuccess(clips: CapturedClip[]): void {
     util_alert(room_VIDEO_NOT_STORED + ' The room is not stored yet.');
     return;
   }
-  util_sendMedia('ROOM', 'video', { video: 'video' }, clip.fullPath, 'videocomment', { roomid: room.RoomId, claimid: room.ClaimId }, clip, room_videoSent, room_videoFail);
+  common_sendMediaFile(
+    'video',
+    room.ClaimId,
+    room.RoomId,
+    { origin: 'ROOM', fileType: 'video', params: { video: 'video' }, name: clip.fullPath, comment: 'videocomment', keys: { roomid: room.RoomId, claimid: room.ClaimId } },
+    clip,
+    room_videoSent,
+    room_videoFail,
+  );
 }
 
 export function room_captureError(error: CaptureError): void {
@@ -185,8 +194,7 @@ export function room_videoSent(result: UploadResult): void {
   util_alert(room_VIDEO_NOT_STORED + said);
 }
 
-/** The upload did not get through. The target is shown without its query, which holds the service key. */
+/** The upload did not get through. */
 export function room_videoFail(error: UploadError): void {
-  const target = String(error?.target ?? '').split('?')[0];
-  util_alert('Fail: Code = ' + String(error?.code ?? '') + ' Response = ' + String(error?.http_status ?? '') + ', source:' + String(error?.source ?? '') + ', target:' + target);
+  util_alert(util_uploadFailureText(error));
 }

@@ -2,6 +2,7 @@
 // stores the room at once, registering and saving the room's change record, and deletion.
 import { home_getSelectedClaim } from '../../claims/home/cache.ts';
 import { common_changeContent, common_setupPage } from '../../common/builders.ts';
+import { common_showKeptUploads } from '../../common/upload.ts';
 import { db_read } from '../../db.ts';
 import { routemanager_getLastPage } from '../../routemanager.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
@@ -177,6 +178,7 @@ export function room_setup(settings: Record<string, unknown> | null | undefined)
     damagelist_setCallBeforeNavigate(room_registerData);
     util_setObject(rooms_vars.rooms_selectedRoom, room_state.stored);
     room_getRoomPhotos();
+    void common_showKeptUploads(working.ClaimId, working.RoomId, () => room_getRoomPhotos());
   } else {
     room_showPhotoList();
   }
