@@ -25,6 +25,9 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           globalSetup: ['test/e2e/global-setup.ts'],
           fileParallelism: false,
+          // A road waits for what the user would see; on a machine doing other work that can take
+          // well over a second, so a wait gives up only when something is plainly wrong.
+          expect: { poll: { timeout: 10000 } },
           testTimeout: 30000,
           hookTimeout: 60000,
         },

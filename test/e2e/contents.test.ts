@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_photoFile, support_road } from './support.ts';
+import { support_photoFile, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds repair items, a report and a content item, so it runs against a service of its own.
@@ -45,7 +45,6 @@ async function logIn(page: Page): Promise<void> {
 
 const withItems = (c: Rec) => c.RepairTypeName === 'General Contracting' && Number(c.NumRoomContents) >= 3 && Number(c.NumRoof) === 1;
 
-const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
 /** From the dashboard's open claims to the claim's job details, and into its survey hub. */
 async function openHub(page: Page, claim: Claim): Promise<void> {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_closeMessage, support_road } from './support.ts';
+import { support_client, support_closeMessage, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The appointment moves a claim on to status 13, so these roads run against a service of their
@@ -34,7 +34,6 @@ async function logIn(page: Page, email: string): Promise<void> {
 }
 
 
-const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
 async function openFromTile(page: Page, tile: string, claim: Claim): Promise<void> {
   await page.locator('.tile[rel="' + tile + '"]:visible').click();

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { browser_phone } from './browser.ts';
-import { support_closeMessage, support_closeMessages, support_login, support_pageAsk, support_road, support_signWithMouse } from './support.ts';
+import { support_closeMessage, support_closeMessages, support_login, support_pageAsk, support_road, support_signWithMouse, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads store signatures, roofs and claim fields, so they run against a service of their own.
@@ -43,7 +43,6 @@ async function claimOf(page: Page, claimId: number): Promise<Claim> {
   return ((await ask(page, 'getclaims', { claimid: '' })).data as Claim[]).find((c) => c.ClaimID === claimId)!;
 }
 
-const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
 /** Opens the claim's job screen from the claim list of its dashboard tile. */
 async function openClaim(page: Page, claim: Claim): Promise<void> {

@@ -10,7 +10,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_road } from './support.ts';
+import { support_client, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 import { openings_JOB_TYPES } from '../../server/areas/openings.ts';
 
@@ -124,7 +124,6 @@ function layout_measure(): string[] {
   return out;
 }
 
-const visible = (page: Page, selector: string, text?: string | RegExp) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
 interface Road {
   page: Page;

@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_login, support_road } from './support.ts';
+import { support_closeMessage, support_closeMessages, support_login, support_road, support_settled, support_visible as visible } from './support.ts';
 import { server_start } from './server.ts';
 import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
@@ -45,23 +45,14 @@ async function openHub(page: Page): Promise<Claim> {
   return claim;
 }
 
-const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
-
-/** Reads and closes the app's in-page message boxes. */
-async function dismiss(page: Page, seen: string[]): Promise<void> {
-  const boxes = page.locator('.platform-dialog');
-  while ((await boxes.count()) > 0) {
-    // The last one shown lies on top.
-    seen.push((await boxes.last().locator('.platform-dialog-message').textContent()) ?? '');
-    await boxes.last().locator('button').last().click();
-  }
-}
 
 /** The screen's messages, read and closed; a screen shown must be the app's, never the browser's error page. */
 async function onScreen(page: Page, url: RegExp, control: string, seen: string[]): Promise<void> {
   await page.waitForURL(url);
   await page.locator(control).first().waitFor({ state: 'visible' });
-  await dismiss(page, seen);
+  // What the screen says as it opens (its requests fail as a lost connection) is said by now.
+  await support_settled(page);
+  await support_closeMessages(page, seen);
 }
 
 describe('screens with no signal', () => {
@@ -286,8 +277,8 @@ describe('a photograph on a slow line', () => {
     await question.waitFor({ state: 'visible' });
     await question.locator('button', { hasText: 'Leave' }).click();
     await page.waitForURL((url) => !url.pathname.endsWith('/room.html'));
-    await page.locator('.platform-dialog-message', { hasText: 'Photograph not sent' }).waitFor({ state: 'visible' });
-    await dismiss(page, seen);
+    await support_closeMessage(page, 'Photograph not sent', seen);
+    await support_closeMessages(page, seen);
     expect(seen.join('\n')).toMatch(/Photograph not sent: you left the screen while it was being sent\. It is kept on this device/);
 
     // Later, on a good line: the room offers it again, and it goes without choosing it again.

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_closeMessage, support_closeMessages, support_road } from './support.ts';
+import { support_client, support_closeMessage, support_closeMessages, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 import { openings_JOB_TYPES } from '../../server/areas/openings.ts';
 
@@ -21,7 +21,6 @@ type Claim = Record<string, any> & { ClaimID: number; ClaimNumber: string };
 let client: ReturnType<typeof support_client>;
 const ask = async (op: string, params: Record<string, string | number>): Promise<Record<string, any>> => (await client.ask(op, params)) as Record<string, any>;
 
-const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
 
 const badge = (page: Page, link: string) => page.locator('#link_' + link + ' .badge').textContent();

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_closeMessage, support_closeMessages, support_photoFile, support_road, support_settled, support_signWithMouse } from './support.ts';
+import { support_closeMessage, support_closeMessages, support_photoFile, support_road, support_settled, support_signWithMouse, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads record outcomes, signatures and progress, so they run against a service of their own.
@@ -65,7 +65,6 @@ async function logIn(page: Page, email: string): Promise<void> {
   await page.waitForURL(/\/dashboard\.html$/);
 }
 
-const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
 /** From the dashboard tile through the claim list (all dates) to the claim's job details. */
 async function openClaim(page: Page, tile: string, claim: Claim): Promise<void> {

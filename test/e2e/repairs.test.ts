@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_closeMessage, support_photoFile, support_road } from './support.ts';
+import { support_client, support_closeMessage, support_photoFile, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road moves a claim to completion, so it runs against a service of its own.
@@ -38,7 +38,6 @@ async function logIn(page: Page): Promise<void> {
 }
 
 
-const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
 /** Answers every question of the questionnaire on screen with "No", a choice or a few words. */
 async function answerAll(page: Page): Promise<void> {

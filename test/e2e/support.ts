@@ -24,6 +24,10 @@ export function support_messages(page: Page): Promise<string[]> {
   return page.locator('.platform-dialog-message').allTextContents();
 }
 
+/** The first element that matches and is shown (of those with the text, when one is given). */
+export const support_visible = (page: Page, selector: string, text?: string | RegExp): Locator =>
+  page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
+
 /** The app's in-page message boxes (the recorder's panel is none: it is the recorder). */
 const support_boxes = (page: Page) => page.locator('.platform-dialog:not(.recorder-panel)');
 
@@ -47,8 +51,9 @@ export async function support_closeMessage(page: Page, text: string | RegExp, se
  * for it with support_closeMessage).
  */
 export async function support_closeMessages(page: Page, seen: string[]): Promise<void> {
+  // The last one shown lies on top, over the others.
   for (let open = await support_boxes(page).all(); open.length > 0; open = await support_boxes(page).all()) {
-    await support_close(page, open[0]!, seen);
+    await support_close(page, open[open.length - 1]!, seen);
   }
 }
 

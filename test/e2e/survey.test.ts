@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_closeMessage, support_road } from './support.ts';
+import { support_client, support_closeMessage, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // This road moves a claim on to status 7, so it runs against a service of its own and the
@@ -90,7 +90,6 @@ async function logIn(page: Page): Promise<void> {
 }
 
 
-const visible = (page: Page, selector: string, text?: string) => page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
 
 describe('a surveyor completes a survey', () => {
   it('from the claim list through the survey visit and the hub to status 7', async () => {
