@@ -245,6 +245,12 @@ describe('a photograph on a slow line', () => {
     await page.locator('#addRoomBTN').click();
     await onScreen(page, /\/room\.html$/, '#roomNameTB', seen);
     await page.locator('#roomNameTB').fill('Attic');
+    // Its dimensions, without which the room cannot be saved on leaving.
+    await page.locator('.control-item.section2').click();
+    await page.locator('#RoomLength').fill('3');
+    await page.locator('#RoomHeight').fill('2.4');
+    await page.locator('#RoomWidth').fill('2');
+    await page.locator('#RoomWidth').blur();
 
     // 400 ms latency, 400 kbit/s each way.
     const cdp = await page.context().newCDPSession(page);
