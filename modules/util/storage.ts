@@ -35,11 +35,11 @@ export function util_setObject(key: string, value: unknown): boolean {
 }
 
 /**
- * Stores the JSON text of the value only when it has at most `maxChars` characters; true when
- * stored. A value that does not fit is not tried (a write the storage would refuse still costs
- * the time of writing it) and leaves what was stored.
+ * Stores the JSON text of the value only when it has at most `maxChars` characters; the text
+ * stored, or false. A value that does not fit is not tried (a write the storage would refuse
+ * still costs the time of writing it) and leaves what was stored.
  */
-export function util_setObjectWithin(key: string, value: unknown, maxChars: number): boolean {
+export function util_setObjectWithin(key: string, value: unknown, maxChars: number): string | false {
   let text: string;
   try {
     text = value === undefined ? 'undefined' : JSON.stringify(value);
@@ -53,7 +53,7 @@ export function util_setObjectWithin(key: string, value: unknown, maxChars: numb
   }
   try {
     localStorage.setItem(key, text);
-    return true;
+    return text;
   } catch (e) {
     console.error('storage write failed for ' + key, e);
     return false;
