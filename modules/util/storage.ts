@@ -1,6 +1,5 @@
 // Key-value storage: every value is stored as its JSON text. A missing key, a stored null and
 // the text "undefined" all read as no value.
-import { db_read } from '../db.ts';
 
 export function util_getObject<T = unknown>(key: string): T | undefined {
   let text: string | null;
@@ -101,12 +100,4 @@ export const util_clrKeys: { key: string; pendingEdit: boolean }[] = [
 /** Clears the selections of pending work after a failed post; the pending records stay. */
 export function util_clr(): void {
   for (const { key, pendingEdit } of util_clrKeys) if (!pendingEdit) util_setObject(key, null);
-}
-
-/** Hands the Settings record of the settings store to the handler. */
-export function util_getSettings(ok: (settings: unknown) => void, fail?: (err: unknown) => void): void {
-  db_read('home_settings', ok, (err) => {
-    if (fail) fail(err);
-    else console.log('settings not available', err);
-  });
 }
