@@ -274,10 +274,14 @@ async function bench_listRound(p: BenchPage): Promise<ListRound> {
       const steps: Record<string, { ms: number; cells: number; more: boolean }> = {};
       const category = (c: string) => localStorage.setItem('dashboard_selecteditemtype', JSON.stringify(c));
 
+      // A page reads the claim cache from storage once: each of these two steps is timed as the
+      // first read of a page, as a tile that opens the list makes it.
+      api.home_forgetReceived!();
       steps.drawn = timed(() => api.home_show!(api.home_claimList!()));
       const ids = Array.from(list().querySelectorAll('a.home-claim'), (a) => /home_navigateTo\('([^']*)'/.exec(a.getAttribute('data-tap') ?? '')?.[1] ?? '');
       // Where the two draws spend their time beside the drawing itself (this page has received
       // no reply yet: the cache is read from storage).
+      api.home_forgetReceived!();
       const read = timed(() => void api.home_claimList!()).ms;
       const reply = api.home_claimList!();
       steps.kept = timed(() => api.home_list!(reply));
