@@ -180,6 +180,23 @@ function bench_openClaim(claim: Json, viaTile: boolean) {
   );
 }
 
+/** The app opened on a new device (the log-in screen), and the user's log-in (the dashboard); `keep`: both are timed. */
+function bench_logInSteps(email: string, keep: boolean): Step[] {
+  return [
+    { to: 'blank', act: bench_goto('blank') },
+    { to: 'index', keep, act: bench_goto('index') },
+    {
+      to: 'dashboard',
+      keep,
+      act: async (p) => {
+        await p.page.fill('#login_emailTB', email);
+        await p.page.fill('#login_passwordTB', settings.demoPassword);
+        await p.page.click('#login_loginBT');
+      },
+    },
+  ];
+}
+
 /** Each of the survey hub's links in turn, from the hub. */
 function bench_hubLinks(pages: string[]): Step[] {
   return pages.flatMap((page): Step[] => [
@@ -201,17 +218,7 @@ function bench_contractorRoad(claims: Json[]): Step[] {
   const openings = bench_pick(claims, 'windows and doors surveyed', (c) => c.StatusID === 6 && c.JobTypeName === 'Windows and doors survey');
   const scoped = bench_pick(claims, 'roof repair with its scope', (c) => c.StatusID === 13 && c.RepairTypeName === 'Roofing' && c.IsCustomDB === true);
   return [
-    { to: 'blank', act: bench_goto('blank') },
-    { to: 'index', keep: true, act: bench_goto('index') },
-    {
-      to: 'dashboard',
-      keep: true,
-      act: async (p) => {
-        await p.page.fill('#login_emailTB', 'contractor@demo.kst');
-        await p.page.fill('#login_passwordTB', settings.demoPassword);
-        await p.page.click('#login_loginBT');
-      },
-    },
+    ...bench_logInSteps('contractor@demo.kst', true),
     { to: 'notifications', keep: true, act: bench_tap('.tile[rel="notifications"]') },
     { to: 'dashboard', act: bench_goto('dashboard') },
     { to: 'home', keep: true, act: bench_tap('.tile[rel="repairsinprogress"]') },
@@ -261,16 +268,7 @@ function bench_surveyorRoad(claims: Json[]): Step[] {
   const rooms = bench_pick(claims, 'survey with asbestos to complete', (c) => c.StatusID === 6 && c.RepairTypeName === 'Surveying' && c.Asbestos === true);
   const roofCheck = bench_pick(claims, 'roof check report', (c) => c.StatusID === 6 && Number(c.ClaimTypeId) === 9);
   return [
-    { to: 'blank', act: bench_goto('blank') },
-    { to: 'index', act: bench_goto('index') },
-    {
-      to: 'dashboard',
-      act: async (p) => {
-        await p.page.fill('#login_emailTB', 'surveyor@demo.kst');
-        await p.page.fill('#login_passwordTB', settings.demoPassword);
-        await p.page.click('#login_loginBT');
-      },
-    },
+    ...bench_logInSteps('surveyor@demo.kst', false),
     { to: 'jobdetails', act: bench_openClaim(rooms, true) },
     { to: 'propertyinfo', act: bench_call('jobdetails_startSurvey()') },
     { to: 'rooms', keep: true, act: bench_call("propertyinfo_navigateTo('rooms')") },
