@@ -162,7 +162,11 @@ function util_afterFirstFrame(release: () => void): void {
  * frame the user sees is the started screen and is not held up by them.
  */
 export function util_holdRequests<T>(work: () => T): T {
-  if (util_undrawn) return work();
+  // A start that comes before the screen started earlier was drawn (the tests open several pages
+  // in one document) handles what that one still holds first.
+  const earlier = util_undrawn;
+  util_undrawn = undefined;
+  earlier?.forEach((handle) => handle());
   const waiting: (() => void)[] = [];
   util_undrawn = waiting;
   util_afterFirstFrame(() => {
