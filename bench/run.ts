@@ -6,16 +6,20 @@
 //   HTTP server of this process holding the parsed reply), and a trivial operation, all warm;
 // - the claim list with 5,000 claims: each step's main-thread time inside the page, from the act
 //   to the first screenful laid out, and the dashboard's counts against the service's list;
-// - a screen's start (navigation start to its initialiser returned) against a blank page of the
-//   same server, without and with a 4x CPU slowdown. The driver does not touch the page while it
-//   loads: it waits for the load event, then reads the time the page recorded itself.
+// - every screen, reached by taps as the surveyor or the contractor reaches it (bench/screens.ts):
+//   its start (navigation start to its initialiser returned) against the blank page's load event,
+//   and its screen filled (the network idle and two frames drawn) against the blank page measured
+//   the same way, without and with a 4x CPU slowdown. The driver does not touch the page while it
+//   loads: it waits for the load event, then reads the times the page recorded itself.
 // Every request goes with a session: the browser logs in through the log-in page, and the
 // benchmark's own requests log in first and carry their session cookie.
 import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { md5 } from 'js-md5';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { browser_launch, browser_phone } from '../test/e2e/browser.ts';
+import type { Browser } from 'playwright-core';
+import { browser_launch } from '../test/e2e/browser.ts';
+import { bench_busy, bench_logIn, bench_median, bench_page, bench_slowdown, type BenchPage, type BenchWindow } from './page.ts';
+import { bench_closeScreens, bench_reachScreens, bench_timeScreens, type ScreenFigures } from './screens.ts';
 import { server_start, type RunningServer } from '../test/e2e/server.ts';
 import { server_settings } from '../server/settings.ts';
 import { testing_sessionCookie } from '../server/testing.ts';
@@ -24,9 +28,8 @@ const CLAIMS = 5000;
 const FEW_CLAIMS = 500;
 const SURVEYOR = 'surveyor@demo.kst';
 const CONTRACTOR = 'contractor@demo.kst';
-const SCREENS = ['dashboard', 'home', 'jobdetails'] as const;
-const START_ROUNDS = 25;
-const WARM_ROUNDS = 3;
+const SCREEN_ROUNDS = 9;
+const SCREEN_WARM_ROUNDS = 2;
 const LIST_ROUNDS = 5;
 const SLOWDOWN = 4;
 
@@ -37,6 +40,7 @@ const GOAL = {
   listStepMs: 16,
   startPlain: 1.2,
   startSlow: 1.5,
+  filledSlow: 1.5,
 };
 
 const settings = server_settings();
@@ -44,12 +48,6 @@ const settings = server_settings();
 type Json = Record<string, any>;
 
 // ---------------------------------------------------------------- figures
-
-function bench_median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2)).padStart(7) + ' ms';
 const times = (v: number) => (v.toFixed(2) + 'x').padStart(7);
@@ -215,143 +213,7 @@ async function bench_service(big: RunningServer, few: RunningServer): Promise<{ 
   }
 }
 
-// ---------------------------------------------------------------- the browser
-
-type BenchApi = Record<string, (...args: unknown[]) => unknown>;
-interface BenchWindow {
-  __benchLoaded: Promise<number>;
-  __benchStarted: Promise<number>;
-  /** The exports of the page's screen module that holds the named function (the module is loaded already). */
-  __benchApi(name: string): Promise<BenchApi>;
-}
-
-/**
- * Installed before every document: the page records its own load event and the moment its
- * screen has started (the router's data-started marker), so that the driver reads both once
- * the load is over instead of polling the page while it starts. It also finds the screen's own
- * functions for the list steps, which are timed inside the page.
- */
-function bench_marks(): void {
-  const w = window as unknown as BenchWindow;
-  // The start-up adds the started screen's module here (a page's script exports nothing, so the
-  // benchmark cannot import the screen's functions itself).
-  const screens: Record<string, unknown> = {};
-  (w as unknown as { __kstBenchScreens: Record<string, unknown> }).__kstBenchScreens = screens;
-  w.__benchApi = async (name) => {
-    await w.__benchStarted;
-    for (const mod of Object.values(screens)) {
-      if (mod && typeof mod === 'object' && typeof (mod as BenchApi)[name] === 'function') return mod as BenchApi;
-    }
-    throw new Error('no module of the page exports ' + name);
-  };
-  w.__benchLoaded = new Promise((resolve) => addEventListener('load', () => resolve(performance.now()), { once: true }));
-  w.__benchStarted = new Promise((resolve) => {
-    // The document may have no root element yet: watch the whole document for the marker.
-    new MutationObserver((_records, mo) => {
-      if (document.documentElement?.dataset.started === '1') {
-        mo.disconnect();
-        resolve(performance.now());
-      }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
-  });
-}
-
-interface BenchPage {
-  page: Page;
-  cdp: CDPSession;
-  base: string;
-}
-
-async function bench_page(browser: Browser, base: string): Promise<BenchPage> {
-  const { page } = await browser_phone(browser);
-  // The functions handed to the page are compiled by tsx, which names them through a helper
-  // that the page lacks.
-  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || function (f) { return f; };' });
-  await page.addInitScript(bench_marks);
-  const cdp = await page.context().newCDPSession(page);
-  return { page, cdp, base };
-}
-
-/** Logs in through the log-in page as a user does; the app opens the dashboard. */
-async function bench_logIn(p: BenchPage, email: string): Promise<void> {
-  await p.page.goto(p.base + '/index.html');
-  await p.page.fill('#login_emailTB', email);
-  await p.page.fill('#login_passwordTB', settings.demoPassword);
-  await p.page.click('#login_loginBT');
-  await p.page.waitForURL(/\/dashboard\.html$/, { timeout: 60_000 });
-  await p.page.evaluate(() => (window as unknown as BenchWindow).__benchStarted);
-  const marked = await p.page.evaluate(() => localStorage.getItem('login_userMarker') !== null);
-  if (!marked) throw new Error(email + ': the log-in left no user marker');
-}
-
-async function bench_slowdown(p: BenchPage, rate: number): Promise<void> {
-  await p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** Navigation start to the screen's start marker (the blank page: its load event). */
-async function bench_open(p: BenchPage, name: string): Promise<number> {
-  await p.page.goto(p.base + '/' + name + '.html', { waitUntil: 'load' });
-  const at = await p.page.evaluate((blank) => {
-    const w = window as unknown as BenchWindow;
-    const timeout = new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 30_000));
-    return Promise.race([blank ? w.__benchLoaded : w.__benchStarted, timeout]);
-  }, name === 'blank');
-  if (!Number.isFinite(at)) throw new Error(name + ' gave no start mark (' + p.page.url() + ')');
-  if (name !== 'blank' && !p.page.url().endsWith('/' + name + '.html')) throw new Error(name + ' did not stay on its page: ' + p.page.url());
-  await bench_settle(p);
-  return at;
-}
-
-/**
- * Waits until the page has its replies and has drawn them, so that the next screen's start is
- * its own: a user taps on to the next screen from one that has settled, and the blank page
- * would otherwise be charged for the screen before it as little as the screens are.
- */
-async function bench_settle(p: BenchPage): Promise<void> {
-  await p.page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
-  await p.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
-}
-
-/** A busy loop's time (median of 7 after a warm-up run): shows that the slowdown is in force. */
-async function bench_busy(p: BenchPage): Promise<number> {
-  const runs = await p.page.evaluate(() => {
-    const loop = () => {
-      const t0 = performance.now();
-      let x = 0;
-      for (let i = 0; i < 2_000_000; i++) x = (x * 31 + i) % 1_000_003;
-      return performance.now() - t0 + (x < 0 ? 1 : 0);
-    };
-    loop();
-    return Array.from({ length: 7 }, loop);
-  });
-  return bench_median(runs);
-}
-
-async function bench_screenStarts(p: BenchPage): Promise<Record<string, number>> {
-  const names = ['blank', ...SCREENS];
-  const got: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
-  for (let round = 0; round < WARM_ROUNDS + START_ROUNDS; round++) {
-    for (const name of names) {
-      const t = await bench_open(p, name);
-      if (round >= WARM_ROUNDS) got[name]!.push(t);
-    }
-  }
-  return Object.fromEntries(names.map((n) => [n, bench_median(got[n]!)]));
-}
-
-/**
- * As the contractor: logs in, then opens a claim from the claim list with a tap, so that the
- * job details have a claim selected as the app selects it.
- */
-async function bench_prepareStarts(p: BenchPage, base: string): Promise<void> {
-  await bench_logIn(p, CONTRACTOR);
-  await p.page.evaluate(() => localStorage.setItem('dashboard_selecteditemtype', JSON.stringify('all')));
-  await p.page.goto(base + '/home.html');
-  const cell = p.page.locator('#home_plainList a.home-claim[data-tap*="jobdetails"]').first();
-  await cell.waitFor({ state: 'visible', timeout: 30_000 });
-  await cell.click();
-  await p.page.waitForURL(/\/jobdetails\.html$/, { timeout: 30_000 });
-}
+// ---------------------------------------------------------------- the claim list
 
 /** A list step: main-thread time from the act to the first screenful laid out, and what it placed. */
 interface Step {
@@ -412,10 +274,14 @@ async function bench_listRound(p: BenchPage): Promise<ListRound> {
       const steps: Record<string, { ms: number; cells: number; more: boolean }> = {};
       const category = (c: string) => localStorage.setItem('dashboard_selecteditemtype', JSON.stringify(c));
 
+      // A page reads the claim cache from storage once: each of these two steps is timed as the
+      // first read of a page, as a tile that opens the list makes it.
+      api.home_forgetReceived!();
       steps.drawn = timed(() => api.home_show!(api.home_claimList!()));
       const ids = Array.from(list().querySelectorAll('a.home-claim'), (a) => /home_navigateTo\('([^']*)'/.exec(a.getAttribute('data-tap') ?? '')?.[1] ?? '');
       // Where the two draws spend their time beside the drawing itself (this page has received
       // no reply yet: the cache is read from storage).
+      api.home_forgetReceived!();
       const read = timed(() => void api.home_claimList!()).ms;
       const reply = api.home_claimList!();
       steps.kept = timed(() => api.home_list!(reply));
@@ -478,6 +344,50 @@ async function bench_dashboardCounts(p: BenchPage, list: Json): Promise<{ drawn:
   }, statuses);
 }
 
+// ---------------------------------------------------------------- every screen
+
+/**
+ * The table of every screen: its start against the blank page's load event and its filled
+ * screen against the floor (the blank page measured the same way), without and with the
+ * slowdown; each ratio is to the blank page of the same browser context and speed.
+ */
+function bench_printScreens(out: string[], plain: ScreenFigures, slow: ScreenFigures, log: string[]): void {
+  out.push('');
+  out.push(`Every screen, reached by taps as the user shown and opened again from the state those taps left; median of ${plain.rounds} after ${plain.warm} warm rounds,`);
+  out.push('  each round opening blank.html first (no script, no request), then every screen:');
+  out.push('  start: navigation start to the initialiser returned, against the load event of blank.html;');
+  out.push(`  filled: navigation start to the second frame drawn after the last response, once no request was under way for a while, against blank.html measured the same way (the floor)`);
+  const first = plain.screens[0]!;
+  const firstSlow = slow.screens[0]!;
+  out.push(`  blank.html: start ${ms(first.blankStart).trim()}, filled ${ms(first.blankFilled).trim()} without slowdown; start ${ms(firstSlow.blankStart).trim()}, filled ${ms(firstSlow.blankFilled).trim()} at ${SLOWDOWN}x`);
+  const C = 34;
+  out.push(`    ${'screen'.padEnd(28)}${'start'.padEnd(C)}${('start at ' + SLOWDOWN + 'x').padEnd(C)}${'filled'.padEnd(20)}filled at ${SLOWDOWN}x`);
+  const cell = (t: number, base: number, limit: number | undefined, what: string) =>
+    (`${ms(t)} ${times(t / base)}` + (limit === undefined ? '' : '  ' + (bench_goal(what, t / base, limit, 'x').endsWith('NOT MET') ? 'NOT MET' : 'met'))).padEnd(limit === undefined ? 20 : C);
+  const notes: string[] = [];
+  for (const [i, a] of plain.screens.entries()) {
+    const b = slow.screens[i]!;
+    const label = `${a.name} (${a.user})`;
+    out.push(
+      `    ${label.padEnd(28)}` +
+        cell(a.start, a.blankStart, GOAL.startPlain, `${a.name} start`) +
+        cell(b.start, b.blankStart, GOAL.startSlow, `${a.name} start at ${SLOWDOWN}x`) +
+        cell(a.filled, a.blankFilled, undefined, '') +
+        cell(b.filled, b.blankFilled, GOAL.filledSlow, `${a.name} filled at ${SLOWDOWN}x`).trimEnd(),
+    );
+    for (const n of new Set([...a.notes, ...b.notes])) notes.push(`    ${a.name}: ${n}`);
+  }
+  out.push(`  goals: start <= ${GOAL.startPlain}x, start at ${SLOWDOWN}x <= ${GOAL.startSlow}x, filled at ${SLOWDOWN}x <= ${GOAL.filledSlow}x (filled without slowdown for information)`);
+  if (notes.length) {
+    out.push('  seen in the timed loads:');
+    out.push(...notes);
+  }
+  if (log.length) {
+    out.push('  messages closed while reaching the screens:');
+    for (const l of log) out.push('    ' + l);
+  }
+}
+
 // ---------------------------------------------------------------- the run
 
 async function bench_run(): Promise<void> {
@@ -493,11 +403,8 @@ async function bench_run(): Promise<void> {
   const [big, few] = running as [RunningServer, RunningServer];
   const seeded = performance.now() - started;
   let browser: Browser | undefined;
-  let fewStopped = false;
   try {
     const { figures: svc, bigList } = await bench_service(big, few);
-    await few.stop();
-    fewStopped = true;
 
     browser = await browser_launch();
     const version = browser.version();
@@ -512,22 +419,27 @@ async function bench_run(): Promise<void> {
     await bench_slowdown(lp, 1);
     await lp.page.context().close();
 
-    // Screen starts, as the contractor with a claim opened from the list.
-    const sp = await bench_page(browser, big.baseURL);
-    await bench_prepareStarts(sp, big.baseURL);
+    // Every screen, as the surveyor (with 500 claims) and the contractor reach them.
+    const run = await bench_reachScreens(browser, few.baseURL, async (email) => {
+      const client = bench_client(few.baseURL);
+      const user = await client.logIn(email);
+      const list = await client.ask('getclaims', { userid: user.UserID, claimid: '' });
+      if (!Array.isArray(list.data)) throw new Error('getclaims gave ' + email + ' no list');
+      return list.data as Json[];
+    });
+    const sp = run.pages[0]!.p;
     const plainBusy = await bench_busy(sp);
-    const plain = await bench_screenStarts(sp);
-    await bench_slowdown(sp, SLOWDOWN);
+    const plain = await bench_timeScreens(run, SCREEN_WARM_ROUNDS, SCREEN_ROUNDS);
+    for (const g of run.pages) await bench_slowdown(g.p, SLOWDOWN);
     const slowBusy = await bench_busy(sp);
-    const slow = await bench_screenStarts(sp);
+    const slow = await bench_timeScreens(run, SCREEN_WARM_ROUNDS, SCREEN_ROUNDS);
     const slowBusyAfter = await bench_busy(sp);
-    await bench_slowdown(sp, 1);
-    await sp.page.context().close();
+    await bench_closeScreens(run);
 
     const out: string[] = [];
     const expectedIds = (bigList.data as Json[]).slice(0, Math.max(1, listPlain.ids.length)).map((c) => String(c.ClaimID));
     out.push(`Benchmark, one run: ${new Date().toISOString()}, Chromium ${version}, Node ${process.version}`);
-    out.push(`Services started with ${CLAIMS} and ${FEW_CLAIMS} claims for the surveyor in ${(seeded / 1000).toFixed(1)} s (seed, listen).`);
+    out.push(`Services started with ${CLAIMS} and ${FEW_CLAIMS} claims for the surveyor in ${(seeded / 1000).toFixed(1)} s (seed, listen); the run took ${((performance.now() - started) / 60_000).toFixed(1)} min.`);
     out.push(`CPU slowdown check: a busy loop took ${ms(plainBusy).trim()} without and ${ms(slowBusy).trim()} with the ${SLOWDOWN}x slowdown (${times(slowBusy / plainBusy).trim()}), ${ms(slowBusyAfter).trim()} after the slowed screen starts.`);
 
     out.push('');
@@ -575,19 +487,7 @@ async function bench_run(): Promise<void> {
     out.push(`    the ${CLAIMS}-claim list is kept in key-value storage ${listPlain.storedSlim ? 'slim (the fields the list and the dashboard read)' : 'whole or not at all'}`);
 
     out.push('');
-    out.push(`Screen start: navigation start to the initialiser returned (blank page: its load event), median of ${START_ROUNDS} after ${WARM_ROUNDS} warm rounds`);
-    // One column per speed: the time, its ratio to the blank page, and the goal.
-    const COL = 46;
-    const cell = (name: string, figures: Record<string, number>, limit: number, what: string) => {
-      const t = figures[name]!;
-      if (name === 'blank') return ms(t).padEnd(COL);
-      const r = t / figures.blank!;
-      return `${ms(t)} ${times(r)} blank  ${bench_goal(what, r, limit, 'x')}`.padEnd(COL);
-    };
-    out.push(`    ${''.padEnd(12)}${'no slowdown'.padEnd(COL)}${SLOWDOWN}x slowdown`);
-    for (const name of ['blank', ...SCREENS]) {
-      out.push(`    ${name.padEnd(12)}${cell(name, plain, GOAL.startPlain, name + ' start')}${cell(name, slow, GOAL.startSlow, `${name} start at ${SLOWDOWN}x`)}`.trimEnd());
-    }
+    bench_printScreens(out, plain, slow, run.log);
 
     const missed = bench_goals.filter((g) => !g.met);
     out.push('');
@@ -597,7 +497,7 @@ async function bench_run(): Promise<void> {
     bench_agent.destroy();
     await browser?.close();
     await big.stop();
-    if (!fewStopped) await few.stop();
+    await few.stop();
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { db_add, db_read, db_remove, db_reset, db_set } from './db.ts';
-import { util_getSettings } from './util/storage.ts';
+import { util_getSettings } from './util/settings.ts';
 import { fakes_dialogs } from '../test/support/fakes.ts';
 
 const read = (key: string) =>
@@ -65,8 +65,13 @@ describe('settings store', () => {
       expect((await read('set1')).ok).toBe(false);
       expect(await new Promise((res) => db_set('k', 1, () => res('stored'), () => res('refused')))).toBe('refused');
       await new Promise<void>((res) => db_remove('k', res));
+      // Nothing stored: the settings are asked for, and without a connection none come.
+      vi.stubGlobal('fetch', async () => {
+        throw new TypeError('Failed to fetch');
+      });
       expect(await new Promise((res) => util_getSettings(res, () => res('no settings')))).toBe('no settings');
     } finally {
+      vi.unstubAllGlobals();
       globalThis.indexedDB = saved;
       db_reset();
       log.mockRestore();

@@ -1,6 +1,8 @@
 // The settings store: the indexed database "db" with the object store "settings" (key path
-// "key"). It is opened as the scripts load; operations issued before the open has finished
-// wait for it, and fail through their failure handlers when it cannot be opened.
+// "key"). It is opened by the first operation of a page that reads or writes it, once per page
+// (opening it costs a page that never reads it tens of milliseconds on a slow phone); operations
+// issued before the open has finished wait for it, and fail through their failure handlers when
+// it cannot be opened.
 import { util_alert } from './util/helpers.ts';
 
 export interface db_Failure {
@@ -34,11 +36,6 @@ function db_get(): Promise<IDBDatabase> {
   });
   db_open.catch(() => undefined);
   return db_open;
-}
-
-/** Opens the database now (start-up calls this so the open overlaps the page's own work). */
-export function db_init(): void {
-  void db_get();
 }
 
 /** Forgets the open database (tests start each case on a fresh one). */

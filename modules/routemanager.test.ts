@@ -86,30 +86,37 @@ describe('start sequence', () => {
     expect(util_getObject('routemanager_pageList')).toEqual(['samplescreen']);
   });
 
-  it("holds the screen's requests until its initialiser has returned, then sends them in order; later ones leave at once", async () => {
+  it("sends the screen's requests as its initialiser makes them, and handles their replies once the screen has been drawn", async () => {
     const sent: string[] = [];
     const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
       sent.push(new URL(String(input), 'http://localhost/').searchParams.get('op') ?? String(input));
       return new Response('{"result":true,"data":[]}');
     });
-    let sentDuringInit = -1;
-    registry_add({
-      samplescreen_init: () => {
-        util_GET('getclaims', [], null, null);
-        util_GET('getrooms', [], null, null);
-        sentDuringInit = sent.length;
-      },
-    });
-    fakes_navigation('http://localhost/samplescreen.html');
-    util_setObject('routemanager_lastNavigationDate', Date.now());
-    expect(await startup_start()).toBe(true);
-    expect(sentDuringInit).toBe(0);
-    expect(sent).toEqual([]);
-    await vi.waitFor(() => expect(sent).toEqual(['getclaims', 'getrooms']));
-    util_GET('getdamage', [], null, null);
-    await Promise.resolve();
-    expect(sent).toEqual(['getclaims', 'getrooms', 'getdamage']);
-    fetched.mockRestore();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const handled: string[] = [];
+      let sentDuringInit = -1;
+      registry_add({
+        samplescreen_init: () => {
+          util_GET('getclaims', [], () => handled.push('getclaims'), null);
+          util_GET('getrooms', [], () => handled.push('getrooms'), null);
+          sentDuringInit = sent.length;
+        },
+      });
+      fakes_navigation('http://localhost/samplescreen.html');
+      util_setObject('routemanager_lastNavigationDate', Date.now());
+      expect(await startup_start()).toBe(true);
+      expect(sentDuringInit).toBe(2);
+      expect(sent).toEqual(['getclaims', 'getrooms']);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(handled).toEqual([]);
+      for (const cb of frames.splice(0)) cb(performance.now());
+      await vi.waitFor(() => expect(handled).toEqual(['getclaims', 'getrooms']));
+    } finally {
+      fetched.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('logs an irregular page and carries on', async () => {

@@ -2,6 +2,7 @@
 export * from './util/html.ts';
 export * from './util/helpers.ts';
 export * from './util/storage.ts';
+export * from './util/settings.ts';
 export * from './util/service.ts';
 export * from './util/media.ts';
 export * from './util/binding.ts';

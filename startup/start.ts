@@ -1,6 +1,5 @@
 // The start sequence of every page.
 import { registry_add, registry_listen } from '../modules/registry.ts';
-import { db_init } from '../modules/db.ts';
 import type { pages_Module } from '../modules/pages.ts';
 import { routemanager_checkUser, routemanager_handleRouteChange } from '../modules/routemanager.ts';
 import { core_handlers } from '../modules/core.ts';
@@ -70,7 +69,6 @@ export function startup_begin(): boolean {
   startup_checkOnShow();
   // Nobody logged in: the log-in screen opens and nothing of the screen runs.
   if (!routemanager_checkUser()) return false;
-  db_init();
   registry_add(core_handlers);
   registry_listen(document);
   stylekit_install(document);

@@ -263,6 +263,7 @@ function login_onPageLoad(): void {
   if (!form || login_started.has(form)) return;
   login_started.add(form);
   login_init();
+  document.documentElement.dataset.started = '1'; // the screen has started (read by the benchmark)
 }
 
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {

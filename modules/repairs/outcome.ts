@@ -14,7 +14,8 @@ import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setS
 import { util_sendChangeData, util_setChangeData } from '../util/change.ts';
 import { util_alert, util_filter, util_getBool, util_getCurrency, util_getNumber, util_isNumberText } from '../util/helpers.ts';
 import { util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
-import { util_getObject, util_getSettings, util_setObject } from '../util/storage.ts';
+import { util_getObject, util_setObject } from '../util/storage.ts';
+import { util_getSettings } from '../util/settings.ts';
 import { vars_claimOutcomeValid, vars_settlementTypeCashSettle, vars_settlementTypeInsurerOrContractor } from '../vars.ts';
 import { navigation_get } from '../../platform/navigation.ts';
 import { stylekit_setSwitch } from '../../platform/stylekit.ts';

@@ -105,10 +105,11 @@ export function roof_init(): void {
   roof_setMaterialListener((value) => {
     roof_dataNEW.RoofMaterial = value;
   });
+  // The photos are asked for once, here, beside the roof: its load at the start does not ask again.
   if (!util_exists(home_vars.home_changeData)) {
-    roof_getRoofForm();
+    roof_loadRoof(null, false);
   } else {
-    util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(() => roof_getRoofForm()));
+    util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(() => roof_loadRoof(null, false)));
   }
   roof_getRoofPhotos();
   void common_showKeptUploads(roof_claim.ClaimID, undefined, () => roof_getRoofPhotos());
@@ -118,6 +119,11 @@ export function roof_init(): void {
 
 /** Loads the roof and shows it; `afterDraw` runs once the areas of damage are drawn (or the load failed). */
 export function roof_getRoofForm(afterDraw?: (() => void) | null): void {
+  roof_loadRoof(afterDraw, true);
+}
+
+/** Loads the roof; a stored roof found also reloads its photos when `withPhotos` (a reload after the roof was stored). */
+function roof_loadRoof(afterDraw: (() => void) | null | undefined, withPhotos: boolean): void {
   const claim = roof_claim;
   if (!claim) return;
   // The form is drawn from the reply (again after a new roof was stored): no edit until then.
@@ -140,7 +146,7 @@ export function roof_getRoofForm(afterDraw?: (() => void) | null): void {
         stored = { ClaimId: claim.ClaimID, RoofId: 0 };
       } else if (Array.isArray(roof) && roof[0] && typeof roof[0] === 'object') {
         stored = util_cloneObject(roof[0] as Roof);
-        roof_getRoofPhotos();
+        if (withPhotos) roof_getRoofPhotos();
       } else {
         failed(reply);
         return;

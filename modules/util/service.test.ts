@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
-import { util_addNetworkInfo, util_delete, util_deleteWithCallBack, util_failureText, util_formEncode, util_GET, util_POST } from './service.ts';
+import { util_addNetworkInfo, util_delete, util_deleteWithCallBack, util_failureText, util_formEncode, util_GET, util_holdRequests, util_POST } from './service.ts';
 import { util_clrKeys, util_getObject, util_setObject } from './storage.ts';
 import { util_KEPT_NOTE, util_sendChangeData } from './change.ts';
 import { fakes_device, fakes_dialogs, fakes_navigation, fakes_until } from '../../test/support/fakes.ts';
@@ -201,6 +201,57 @@ describe('reply routing', () => {
     expect(util_getObject('rooms_changeData')).toBeDefined();
     expect(util_getObject('dashboard_selecteditemtype')).toBe(transport ? undefined : 'openClaims');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(name === 'HTTP 500' ? ['Error 500'] : []);
+  });
+});
+
+describe("a screen's start", () => {
+  /** Frames the test draws itself: each call draws the frame being prepared. */
+  function frames(): () => Promise<void> {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    return async () => {
+      for (const cb of waiting.splice(0)) cb(performance.now());
+      await new Promise((r) => setTimeout(r, 0));
+    };
+  }
+
+  it('sends its requests while it runs, and handles replies that came before the first frame once it is drawn, in order', async () => {
+    const draw = frames();
+    const sent = answer((s) => ({ status: 200, body: JSON.stringify({ result: true, op: s.url.searchParams.get('op') }) }));
+    const got: string[] = [];
+    const posted = vi.fn();
+    util_holdRequests(() => {
+      util_GET('getclaims', [], (r: { op: string }) => got.push(r.op));
+      util_POST('changedata', { origin: 'x' }, posted);
+      util_GET('getphotos', [], (r: { op: string }) => got.push(r.op));
+      // Already on their way, before the start has returned.
+      expect(sent.map((s) => s.url.searchParams.get('op'))).toEqual(['getclaims', 'changedata', 'getphotos']);
+    });
+    // Every reply is in, the screen not yet drawn: none is handled.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(got).toEqual([]);
+    expect(posted).not.toHaveBeenCalled();
+    await draw();
+    expect(got).toEqual(['getclaims', 'getphotos']);
+    expect(posted).toHaveBeenCalledTimes(1);
+  });
+
+  it('handles a reply at once once the screen has been drawn', async () => {
+    const draw = frames();
+    answer(json({ result: true }));
+    util_holdRequests(() => undefined);
+    await draw();
+    const got = vi.fn();
+    util_GET('getclaims', [], got);
+    await fakes_until(() => got.mock.calls.length === 1);
+  });
+
+  it('a page that draws no frame handles its replies all the same', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    answer(json({ result: true }));
+    const got = vi.fn();
+    util_holdRequests(() => util_GET('getclaims', [], got));
+    await fakes_until(() => got.mock.calls.length === 1, 3000);
   });
 });
 

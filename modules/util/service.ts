@@ -138,30 +138,50 @@ export function util_getNetworkInfo(address: string, requestLength: number, requ
   );
 }
 
-/** Requests waiting for the work that made them to return; undefined while none is held. */
-let util_held: (() => void)[] | undefined;
+/** Replies that came in before the started screen was first drawn; undefined once it has been. */
+let util_undrawn: (() => void)[] | undefined;
 
-/**
- * Runs `work` (a screen's start) with the requests it makes held back until it has returned:
- * they are built and sent in a task of their own after it, in the order they were made, so
- * that building them does not delay the screen. A request made outside such work leaves at once.
- */
-export function util_holdRequests<T>(work: () => T): T {
-  if (util_held) return work();
-  const held: (() => void)[] = [];
-  util_held = held;
-  try {
-    return work();
-  } finally {
-    util_held = undefined;
-    if (held.length) setTimeout(() => held.forEach((go) => go()), 0);
-  }
+/** How long a page that draws no frame (one opened in the background) holds its replies. */
+const util_UNDRAWN_LIMIT_MS = 1000;
+
+/** Runs `release` once the frame being prepared has been drawn (or after the limit, for a page that draws none). */
+function util_afterFirstFrame(release: () => void): void {
+  const timer = setTimeout(release, util_UNDRAWN_LIMIT_MS);
+  const drawn = () => {
+    clearTimeout(timer);
+    release();
+  };
+  // A frame's callbacks run before it is painted: the task after them follows the paint.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(drawn, 0));
+  else setTimeout(drawn, 0);
 }
 
-/** Sends a request now, or once the work that holds requests has returned. */
-function util_whenSent(send: () => void): void {
-  if (util_held) util_held.push(send);
-  else send();
+/**
+ * Runs `work` (a screen's start). The requests it makes leave at once, so that the network works
+ * while the screen is styled, laid out and drawn; the replies that come in before the started
+ * screen has been drawn are handled once it has been, in the order they came, so that the first
+ * frame the user sees is the started screen and is not held up by them.
+ */
+export function util_holdRequests<T>(work: () => T): T {
+  // A start that comes before the screen started earlier was drawn (the tests open several pages
+  // in one document) handles what that one still holds first.
+  const earlier = util_undrawn;
+  util_undrawn = undefined;
+  earlier?.forEach((handle) => handle());
+  const waiting: (() => void)[] = [];
+  util_undrawn = waiting;
+  util_afterFirstFrame(() => {
+    if (util_undrawn !== waiting) return;
+    util_undrawn = undefined;
+    waiting.forEach((handle) => handle());
+  });
+  return work();
+}
+
+/** Handles a reply now, or once the started screen has been drawn. */
+function util_whenDrawn(handle: () => void): void {
+  if (util_undrawn) util_undrawn.push(handle);
+  else handle();
 }
 
 /**
@@ -204,17 +224,17 @@ export function util_GET(op: string, params: util_Params, success?: util_Handler
   const ok = success ?? util_defaultSuccessFunc;
   const ko = fail ?? util_defaultFailFunc;
   const pairs = params.map(([k, v]) => '&' + k + '=' + util_enc(v)).join('');
-  util_whenSent(() => {
-    const own = util_operationAddress(op) + pairs;
-    const address = util_getNetworkInfo(own, own.length, 'GET');
-    void util_fetch(address).then(({ status, statusText, text }) => {
+  const own = util_operationAddress(op) + pairs;
+  const address = util_getNetworkInfo(own, own.length, 'GET');
+  void util_fetch(address).then(({ status, statusText, text }) =>
+    util_whenDrawn(() => {
       const err: util_TransportError = { status, statusText, responseText: text };
       if (status === 0) return util_safely(ok, err);
       const parsed = util_parse(text);
       if (status >= 200 && status < 300) return util_safely(ok, parsed.ok ? parsed.value : { ...err, status: 200 });
       util_safely(ko, util_httpError(status, statusText, text));
-    });
-  });
+    }),
+  );
 }
 
 /** Form-encodes a record: nested records as name[field], lists of records as name[i][field], plain lists as name[]. */
@@ -289,16 +309,14 @@ function util_postWith(transport: util_Transport, op: string, body: Record<strin
   const ok = success ?? util_defaultSuccessFunc;
   const ko = fail ?? util_defaultFailFunc;
   const base = util_operationAddress(op);
-  // The record as it is now, whatever becomes of it before the request leaves.
   const length = base.length + JSON.stringify(body).length;
-  const encoded = util_formEncode(body);
-  util_whenSent(() => {
-    const address = util_getNetworkInfo(base, length, 'POST');
-    void transport(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: encoded,
-    }).then(({ status, statusText, text }) => {
+  const address = util_getNetworkInfo(base, length, 'POST');
+  void transport(address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: util_formEncode(body),
+  }).then(({ status, statusText, text }) =>
+    util_whenDrawn(() => {
       const parsed = status >= 200 && status < 300 ? util_parse(text) : { ok: false as const };
       if (parsed.ok) {
         const reply = parsed.value as ServiceReply;
@@ -311,8 +329,8 @@ function util_postWith(transport: util_Transport, op: string, body: Record<strin
       util_safely(ko, err);
       util_clr();
       if (status === 500) util_alert('Error 500');
-    });
-  });
+    }),
+  );
 }
 
 function util_deleteRequest(itemId: unknown, itemClass: string, done: util_Handler): boolean {

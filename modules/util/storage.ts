@@ -1,6 +1,5 @@
 // Key-value storage: every value is stored as its JSON text. A missing key, a stored null and
 // the text "undefined" all read as no value.
-import { db_read } from '../db.ts';
 
 export function util_getObject<T = unknown>(key: string): T | undefined {
   let text: string | null;
@@ -35,11 +34,11 @@ export function util_setObject(key: string, value: unknown): boolean {
 }
 
 /**
- * Stores the JSON text of the value only when it has at most `maxChars` characters; true when
- * stored. A value that does not fit is not tried (a write the storage would refuse still costs
- * the time of writing it) and leaves what was stored.
+ * Stores the JSON text of the value only when it has at most `maxChars` characters; the text
+ * stored, or false. A value that does not fit is not tried (a write the storage would refuse
+ * still costs the time of writing it) and leaves what was stored.
  */
-export function util_setObjectWithin(key: string, value: unknown, maxChars: number): boolean {
+export function util_setObjectWithin(key: string, value: unknown, maxChars: number): string | false {
   let text: string;
   try {
     text = value === undefined ? 'undefined' : JSON.stringify(value);
@@ -53,7 +52,7 @@ export function util_setObjectWithin(key: string, value: unknown, maxChars: numb
   }
   try {
     localStorage.setItem(key, text);
-    return true;
+    return text;
   } catch (e) {
     console.error('storage write failed for ' + key, e);
     return false;
@@ -115,12 +114,4 @@ export const util_clrKeys: { key: string; pendingEdit: boolean }[] = [
 /** Clears the selections of pending work after a failed post; the pending records stay. */
 export function util_clr(): void {
   for (const { key, pendingEdit } of util_clrKeys) if (!pendingEdit) util_setObject(key, null);
-}
-
-/** Hands the Settings record of the settings store to the handler. */
-export function util_getSettings(ok: (settings: unknown) => void, fail?: (err: unknown) => void): void {
-  db_read('home_settings', ok, (err) => {
-    if (fail) fail(err);
-    else console.log('settings not available', err);
-  });
 }

@@ -5,7 +5,7 @@ import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { db_set } from '../../modules/db.ts';
+import { db_read, db_set } from '../../modules/db.ts';
 import { registry_callText } from '../../modules/registry.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { openings_byId, openings_post, openings_selectClaim, openings_set, openings_shown, type Claim, type Row } from './openings.ts';
@@ -374,6 +374,18 @@ describe('a visit to the repair detail screen', () => {
 });
 
 describe('the garage door selection', () => {
+  it('opened with no settings stored, asks the service for them once, fills the makers and keeps them', async () => {
+    await openings_selectClaim(svc, 'surveyed');
+    await openDoor('GARAGEDOOR', null);
+    await fakes_until(() => select('manufacturerSL').options.length > 0);
+    expect(options('manufacturerSL')).toEqual(['Select', 'Northgate Garage Doors', 'Pennine Door Systems', 'Ashcroft Doors', 'Carlow Roller Doors', 'Other']);
+    expect(svc.ops('getsettings')).toHaveLength(1);
+    const kept = await new Promise<unknown>((resolve) => db_read('home_settings', resolve, () => resolve(undefined)));
+    expect(kept).toMatchObject({ Manufacturers: expect.arrayContaining([expect.objectContaining({ Name: 'Northgate Garage Doors' })]) });
+    expect(util_getObject('home_settingsDate')).toEqual(expect.any(Number));
+    expect(messages()).toEqual([]);
+  });
+
   async function openGarage(name: string | null) {
     const { user } = await openings_selectClaim(svc, 'surveyed');
     await storeSettings((await svc.ask('getsettings', { userid: String(user.UserID) })).data);

@@ -563,6 +563,23 @@ describe('opening', () => {
     expect(util_getObject('home_changeData')).toEqual(record);
   });
 
+  it.each([
+    ['coming from the dashboard (drawn from the cache)', true, 1],
+    ['opened with "Jobs" (drawn from the answer)', false, 0],
+  ])('%s, the cached list is read from storage at most once', async (_what, fromDashboard, reads) => {
+    const user = await svc.logIn('surveyor@demo.kst');
+    util_setObject('home_listData', await svc.ask('getclaims', { userid: String(user.UserID), claimid: '' }));
+    if (fromDashboard) util_setObject('routemanager_pageList', ['dashboard']);
+    const getItem = vi.spyOn(localStorage, 'getItem');
+    try {
+      await openList('all');
+      await fakes_until(() => ids('home_plainList').length > 0);
+      expect(getItem.mock.calls.filter(([key]) => key === 'home_listData')).toHaveLength(reads);
+    } finally {
+      getItem.mockRestore();
+    }
+  });
+
   it('coming from the dashboard before its claims arrived, the list fetches them instead of saying none could be loaded', async () => {
     const user = await svc.logIn('surveyor@demo.kst');
     util_setObject('routemanager_pageList', ['dashboard']);

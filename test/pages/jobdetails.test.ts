@@ -63,6 +63,22 @@ async function openJob(pick: (c: Rec) => boolean, patch: Rec = {}, email = 'surv
 
 const atStatus = (s: number) => (c: Rec) => Number(c.ContractorStatusId) === s;
 
+describe('the cached claim list', () => {
+  it('is read from storage once as the screen opens', async () => {
+    const { list } = await claimsOf('surveyor@demo.kst');
+    util_setObject(home_vars.home_listData, list);
+    home_setSelectedClaim(String((list.data as Rec[]).find(atStatus(4))!.ClaimID));
+    const getItem = vi.spyOn(localStorage, 'getItem');
+    try {
+      await page_open('jobdetails');
+      await fakes_until(() => personMet().options.length > 0);
+      expect(getItem.mock.calls.filter(([key]) => key === home_vars.home_listData)).toHaveLength(1);
+    } finally {
+      getItem.mockRestore();
+    }
+  });
+});
+
 /** Whether an element and all its parents are shown. */
 function shown(el: Element | null): boolean {
   for (let e = el as HTMLElement | null; e && e !== document.body; e = e.parentElement) {

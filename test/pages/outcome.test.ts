@@ -5,7 +5,7 @@ import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
-import { db_init, db_set } from '../../modules/db.ts';
+import { db_set } from '../../modules/db.ts';
 import type { Db, Fields } from '../../server/store.ts';
 import { store_claimsOfUser, store_delete, store_insert, store_list, store_setClaimFields } from '../../server/store.ts';
 import { stylekit_flipSwitch } from '../../platform/stylekit.ts';
@@ -67,7 +67,6 @@ async function start(areas: [string, Item[]][] = [], fields: Fields = {}, priced
   util_setObject('home_listData', reply);
   home_setSelectedClaim(claim.ClaimID);
   const settings = await svc.ask('getsettings', { userid: String(user.UserID) });
-  db_init();
   await new Promise<void>((resolve, reject) => db_set('home_settings', settings.data, () => resolve(), reject));
   const { nav, started } = await page_open('outcome');
   expect(started).toBe(true);
@@ -342,8 +341,7 @@ describe('outcome screen', () => {
     dialogs = fakes_dialogs();
     await svc.logIn(SURVEYOR);
     util_setObject('home_settingsDate', Date.now());
-    db_init();
-    await new Promise<void>((resolve, reject) => db_set('home_settings', {}, () => resolve(), reject));
+      await new Promise<void>((resolve, reject) => db_set('home_settings', {}, () => resolve(), reject));
     const { nav } = await page_open('outcome');
     await fakes_until(() => nav.visits.length > 0);
     expect(nav.visits).toEqual(['home.html']);

@@ -279,3 +279,28 @@ describe('the damage section and internal damage', () => {
     expect(util_getObject('home_changeData')).toEqual({ change: [] });
   });
 });
+
+describe("the roof's start asks for its photos once", () => {
+  it.each([
+    ['with nothing pending', false],
+    ['after sending the pending claim record', true],
+  ])('a stored roof, %s', async (_what, marker) => {
+    const { claim } = await selectClaim(CONTRACTOR, withRoof);
+    if (marker) util_setObject('home_changeData', { origin: 'jobinfo', identifier: claim.ClaimID, change: [] });
+    await openRoof();
+    // The roof is shown (its reply handled) and the strip drawn from the one answer.
+    await fakes_until(() => document.querySelector('.allphotos')!.innerHTML !== '');
+    expect(svc.ops('getroof')).toHaveLength(1);
+    expect(svc.ops('getphotos')).toHaveLength(1);
+  });
+
+  it('a new roof stored by "Next" reloads its photos with the roof', async () => {
+    await selectClaim(SURVEYOR, withoutRoof);
+    await openRoof();
+    expect(svc.ops('getphotos')).toHaveLength(1);
+    openings_set('roofTypeSL', '2');
+    page_tap(document.getElementById('nextBTN'));
+    await fakes_until(inDamage);
+    await fakes_until(() => svc.ops('getphotos').length === 2);
+  });
+});

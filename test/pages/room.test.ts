@@ -10,6 +10,7 @@ import { capture_set } from '../../platform/capture.ts';
 import { uploader_fetch, uploader_set, type UploadRequest } from '../../platform/uploader.ts';
 import { config_service } from '../../modules/config.ts';
 import { openings_post } from './openings.ts';
+import { util_NO_SETTINGS } from '../../modules/util/settings.ts';
 
 let svc: TestService;
 let dialogs: FakeDialogs;
@@ -101,6 +102,31 @@ function answer(caption: string): void {
   if (!b) throw new Error('no answer ' + caption);
   b.click();
 }
+
+describe('a room opened with no settings stored', () => {
+  const origins = () => Array.from((document.getElementById('originSL') as HTMLSelectElement).options).map((o) => o.text);
+
+  it('asks the service for them and fills its lists from them', async () => {
+    const { user } = await survey_selectClaim(svc, fullFormClaim);
+    const want = (await svc.ask('getsettings', { userid: String(user.UserID) })).data.PointOfOrigins.map((r: Rec) => r.Name);
+    svc.requests.length = 0;
+    util_setObject('rooms_selectedRoomIndex', -1);
+    await page_open('room');
+    await fakes_until(() => origins().length > 1);
+    expect(origins()).toEqual(['Select', ...want]);
+    expect(svc.ops('getsettings')).toHaveLength(1);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it('says so when they cannot be fetched either, and still shows the room', async () => {
+    await survey_selectClaim(svc, fullFormClaim);
+    util_setObject('rooms_selectedRoomIndex', -1);
+    svc.offline = true;
+    await page_open('room');
+    await fakes_until(() => dialogs.alerts.some((a) => a.message === util_NO_SETTINGS));
+    await fakes_until(() => document.getElementById('roomTitle')?.textContent === 'New Room');
+  });
+});
 
 describe('the computed measures', () => {
   it.each<[string, string, string, string[], string]>([

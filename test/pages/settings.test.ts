@@ -6,7 +6,7 @@ import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../s
 import { config_service, config_vars } from '../../modules/config.ts';
 import { db_read, db_set } from '../../modules/db.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
-import { home_openSettings, home_placeSettingsPanel, home_postInit } from '../../modules/claims/home/settings.ts';
+import { home_openSettings, home_placeSettingsPanel, home_postInit, home_refreshConfigData } from '../../modules/claims/home/settings.ts';
 
 const HOUR = 3_600_000;
 const OLD_SETTINGS = { SettlementTypes: [{ ID: 1, Name: 'kept from before' }] };
@@ -265,5 +265,25 @@ describe('the settings panel as a screen starts', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(document.querySelectorAll('#settings')).toHaveLength(1);
     expect(panel().classList.contains('active')).toBe(true);
+  });
+});
+
+describe('the settings store is opened only by pages that use it, once a page', () => {
+  it.each(['index', 'notifications', 'map', 'dashboard'])('%s does not open it', async (page) => {
+    const open = vi.spyOn(indexedDB, 'open');
+    await page_open(page);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('the claim list opens it once for the automatic refresh and the refresh button', async () => {
+    const open = vi.spyOn(indexedDB, 'open');
+    util_setObject('dashboard_selecteditemtype', 'all');
+    await page_open('home');
+    await fakes_until(() => util_getObject('home_settingsDate') !== undefined);
+    home_refreshConfigData();
+    await fakes_until(() => dialogs.alerts.some((a) => a.message === 'Settings updated'));
+    expect(svc.ops('getsettings')).toHaveLength(2);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -42,7 +42,7 @@ export async function page_open(name: string, opts: { query?: string; fresh?: bo
   const started = await startup_start();
   // The page and its pictures have loaded (the log-in screen starts on this).
   window.dispatchEvent(new Event('load'));
-  // The screen's first requests leave once its start has returned.
+  // The replies that came before the screen was first drawn are handled once it has been.
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
   return { nav, started };
 }

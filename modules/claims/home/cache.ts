@@ -117,16 +117,44 @@ let home_unsaved: ClaimListReply | undefined;
 function home_keepList(reply: ClaimListReply): void {
   const rows = Array.isArray(reply.data) ? reply.data : undefined;
   const kept: ClaimListReply = rows && rows.length > home_WHOLE_LIMIT ? { ...reply, data: rows.map(home_slimClaim), slim: true } : reply;
-  const stored = util_setObjectWithin(home_vars.home_listData, kept, home_CACHE_BUDGET);
-  if (!stored) util_setObject(home_vars.home_listData, null);
-  let text: string | null = null;
-  try {
-    text = stored ? localStorage.getItem(home_vars.home_listData) : null;
-  } catch {
-    /* storage unavailable: no summary */
-  }
-  const summary: home_ListSummary | null = text === null ? null : { length: text.length, ...home_headOf(kept) };
+  const text = util_setObjectWithin(home_vars.home_listData, kept, home_CACHE_BUDGET);
+  if (text === false) util_setObject(home_vars.home_listData, null);
+  home_stored = text === false ? { text: null, list: undefined } : { text, list: kept };
+  const summary: home_ListSummary | null = text === false ? null : { length: text.length, ...home_headOf(kept) };
   util_setObject(home_vars.home_listSummary, summary);
+}
+
+/**
+ * The stored list as this page has read or written it: the list is read from storage at most
+ * once a page (a long list is megabytes of text), and parsed at most once.
+ */
+let home_stored: { text: string | null; list?: ClaimListReply | undefined } | undefined;
+
+function home_storedText(): string | null {
+  if (!home_stored) {
+    let text: string | null;
+    try {
+      text = localStorage.getItem(home_vars.home_listData);
+    } catch {
+      text = null;
+    }
+    home_stored = { text: text === 'null' || text === 'undefined' ? null : text };
+  }
+  return home_stored.text;
+}
+
+function home_storedList(): ClaimListReply | undefined {
+  const text = home_storedText();
+  const stored = home_stored!;
+  if (!('list' in stored)) {
+    try {
+      stored.list = text === null ? undefined : (JSON.parse(text) as ClaimListReply);
+    } catch {
+      console.log('unreadable value under ' + home_vars.home_listData);
+      stored.list = undefined;
+    }
+  }
+  return stored.list;
 }
 
 /** What a screen asks of the cached list as it opens: whether it has its data, how many claims, the first one's surveying flag. */
@@ -153,18 +181,13 @@ function home_headOf(list: { data?: unknown } | null | undefined): home_ListHead
  */
 export function home_listHead(): home_ListHead {
   if (home_received) return home_headOf(home_received);
-  let text: string | null;
-  try {
-    text = localStorage.getItem(home_vars.home_listData);
-  } catch {
-    return home_headOf(null);
-  }
-  if (text === null || text === 'null' || text === 'undefined') return home_headOf(null);
+  const text = home_storedText();
+  if (text === null) return home_headOf(null);
   const summary = util_getObject<Partial<home_ListSummary>>(home_vars.home_listSummary);
   if (summary && summary.length === text.length && typeof summary.data === 'boolean' && typeof summary.rows === 'number') {
     return { data: summary.data, rows: summary.rows, surveying: summary.surveying };
   }
-  return home_headOf(util_getObject<{ data?: unknown }>(home_vars.home_listData));
+  return home_headOf(home_storedList());
 }
 
 /** Whether the claim cache holds a list with its data: what a claim screen checks before it opens. */
@@ -191,13 +214,14 @@ function home_flushOnLeaving(): void {
 
 /** The claim list: the answer this page received, else the cached one. */
 export function home_claimList(): ClaimListReply | undefined {
-  return home_received ?? util_getObject<ClaimListReply>(home_vars.home_listData);
+  return home_received ?? home_storedList();
 }
 
-/** Forgets the answer this page received (a test opens several pages in one document). */
+/** Forgets the answer this page received and the list it read (a test opens several pages in one document). */
 export function home_forgetReceived(): void {
   home_received = undefined;
   home_unsaved = undefined;
+  home_stored = undefined;
 }
 
 // Read straight from storage (as the service client does) so that a claim screen need not
@@ -367,6 +391,7 @@ export function home_navigateTo(claimID: unknown, targetPage: string): void {
 export function home_clearUserData(): void {
   home_received = undefined;
   home_unsaved = undefined;
+  home_stored = { text: null, list: undefined };
   for (const key of [
     home_vars.home_listData,
     home_vars.home_selectedClaim,

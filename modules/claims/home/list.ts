@@ -559,8 +559,9 @@ export function home_init(): void {
   home_wireMapFallback();
   home_wireScrolling();
 
-  const cached = home_claimList();
-  if (routemanager_getLastPage() === 'dashboard' && cached !== undefined) {
+  // The cache is read only where it is drawn: a list fetched now is drawn from its answer.
+  const cached = routemanager_getLastPage() === 'dashboard' ? home_claimList() : undefined;
+  if (cached !== undefined) {
     // The dashboard has just refreshed the cache. (A tile tapped before its answer arrived
     // leaves no cache behind: the list is fetched then.)
     home_show(cached);

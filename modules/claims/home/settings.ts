@@ -2,12 +2,11 @@
 // or on demand, and the settings panel that the dashboard and the claim list share.
 import { home_vars } from './cache.ts';
 import { config_vars } from '../../config.ts';
-import { db_set } from '../../db.ts';
 import { registry_add, registry_callText } from '../../registry.ts';
 import { common_hidePleaseWait, common_showPleaseWait } from '../../common/modal.ts';
 import { util_alert, util_format, util_getBool } from '../../util/helpers.ts';
 import { util_escape } from '../../util/html.ts';
-import { util_GET, type ServiceReply } from '../../util/service.ts';
+import { util_loadSettings } from '../../util/settings.ts';
 import { util_getObject, util_setObject, util_storageChars } from '../../util/storage.ts';
 import { stylekit_install, stylekit_setSwitch, stylekit_showModal, stylekit_TOGGLE_EVENT, type stylekit_ToggleDetail } from '../../../platform/stylekit.ts';
 
@@ -18,60 +17,11 @@ const home_SETTINGS_MAX_AGE_HOURS = 12;
 const home_REFRESH_BUTTON = 'home_refreshConfigButton';
 const home_REFRESH_CAPTION = 'Refresh configuration';
 const home_NOT_UPDATED = 'Settings could not be updated';
-const home_USER_KEY = 'login_userInfo';
 
 /** The button refresh is under way: further presses are refused until it has finished. */
 let home_configRefreshing = false;
 /** The automatic check is under way: every draw of the claim list runs it, one request is enough. */
 let home_autoRefreshing = false;
-
-function home_userId(): unknown {
-  return util_getObject<{ UserID?: unknown }>(home_USER_KEY)?.UserID ?? '';
-}
-
-/** The Settings record of a getsettings answer, or undefined when the answer carries none. */
-function home_settingsOf(reply: unknown): Record<string, unknown> | undefined {
-  const data = (reply as ServiceReply | null | undefined)?.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
-}
-
-/**
- * Fetches Settings and stores them in the settings store. `done` hears true only when the
- * record was stored; a failed request, an answer without Settings and a failed store all give
- * false, and then the stored record and its date stay as they were.
- */
-function home_loadSettings(done: (stored: boolean) => void): void {
-  const finish = (stored: boolean) => {
-    // The date goes with a stored record only, so a failed load is retried by the next check.
-    if (stored) util_setObject(home_vars.home_settingsDate, Date.now());
-    done(stored);
-  };
-  util_GET(
-    'getsettings',
-    [['userid', home_userId()]],
-    (reply: unknown) => {
-      const settings = home_settingsOf(reply);
-      if (!settings) {
-        console.log('getsettings answered without settings', reply);
-        finish(false);
-        return;
-      }
-      db_set(
-        home_vars.home_settings,
-        settings,
-        () => finish(true),
-        (err) => {
-          console.log('settings could not be stored', err);
-          finish(false);
-        },
-      );
-    },
-    (err: unknown) => {
-      console.log('getsettings failed', err);
-      finish(false);
-    },
-  );
-}
 
 /** Whether the stored settings are younger than 12 hours (a date ahead of the clock counts as young). */
 function home_settingsFresh(): boolean {
@@ -85,7 +35,7 @@ export function home_postInit(): void {
   if (home_settingsFresh() || home_autoRefreshing) return;
   home_autoRefreshing = true;
   common_showPleaseWait('Updating settings', 'Please wait while loading settings', '', null);
-  home_loadSettings((stored) => {
+  util_loadSettings((_settings, stored) => {
     home_autoRefreshing = false;
     if (!stored) util_alert(home_NOT_UPDATED);
     common_hidePleaseWait();
@@ -121,7 +71,7 @@ export function home_refreshConfigData(): void {
   }
   home_configRefreshing = true;
   home_showButtonBusy(true);
-  home_loadSettings((stored) => {
+  util_loadSettings((_settings, stored) => {
     util_alert(stored ? 'Settings updated' : home_NOT_UPDATED);
     home_showButtonBusy(false);
     home_configRefreshing = false;

@@ -9,7 +9,8 @@ import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setS
 import { util_RESULT_SUFFIX, util_addToChangeData, util_hasPendingChange, util_sendChangeData, util_setChangeData } from '../../util/change.ts';
 import { util_alert, util_getBool, util_isNumberText, util_looseEquals, util_roomMeasures } from '../../util/helpers.ts';
 import { util_EMPTY, util_GET, util_delete, type ServiceReply } from '../../util/service.ts';
-import { util_getObject, util_getSettings, util_setObject } from '../../util/storage.ts';
+import { util_getObject, util_setObject } from '../../util/storage.ts';
+import { util_getSettings } from '../../util/settings.ts';
 import { damagelist_vars, type ClaimRepair, type DamageArea, type DamageAreaDetail, type RepairItemRow, type RoomSize } from '../../survey/damagelist.ts';
 import { vars_materialTypes } from '../../vars.ts';
 import { navigation_get } from '../../../platform/navigation.ts';

@@ -8,7 +8,8 @@ import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setS
 import { util_RESULT_SUFFIX, util_compareObjects, util_getChangeRow, util_sendChangeData, util_setChangeContent, type ChangeRecord } from '../../util/change.ts';
 import { util_alert, util_getBool, util_looseEquals, util_roomMeasures } from '../../util/helpers.ts';
 import { util_GET, util_deleteWithCallBack, util_failureText, type ServiceReply } from '../../util/service.ts';
-import { util_exists, util_getObject, util_getSettings, util_setObject } from '../../util/storage.ts';
+import { util_exists, util_getObject, util_setObject } from '../../util/storage.ts';
+import { util_getSettings } from '../../util/settings.ts';
 import { util_storeBesidePending } from '../../util/pending.ts';
 import { validator_validate } from '../../validator.ts';
 import { vars_RepairTypeIDs } from '../../vars.ts';

@@ -5,7 +5,7 @@
 import { common_fillSelect, common_fillSelectSingle, common_fillSelectWithValues } from '../../common/builders.ts';
 import { util_setShown } from '../../util/binding.ts';
 import { util_filter, util_findItemWithValue, util_getDistinct, util_getDistinctSingle, util_looseEquals, type util_IdName } from '../../util/helpers.ts';
-import { util_getSettings } from '../../util/storage.ts';
+import { util_getSettings } from '../../util/settings.ts';
 import { vars_RepairTypeIDs } from '../../vars.ts';
 
 /** One catalogue item of the settings' repair materials, with the columns the selection reads. */

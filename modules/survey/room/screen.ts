@@ -3,7 +3,7 @@
 import { home_getSelectedClaim } from '../../claims/home/cache.ts';
 import { common_changeContent, common_setupPage } from '../../common/builders.ts';
 import { common_showKeptUploads } from '../../common/upload.ts';
-import { db_read } from '../../db.ts';
+import { util_getSettings, util_NO_SETTINGS } from '../../util/settings.ts';
 import { routemanager_getLastPage } from '../../routemanager.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
 import { util_RESULT_SUFFIX, util_compareObjects, util_pendingEditOf, util_sendChangeData, util_setChangeContent, type ChangeRecord, type ChangeRow } from '../../util/change.ts';
@@ -60,9 +60,14 @@ export function room_init(): void {
  * the stored rooms list. `done` runs once the screen is set up.
  */
 export function room_setupAgain(done?: () => void): void {
-  db_read('home_settings', (settings) => {
-    room_setup(settings as Record<string, unknown>);
+  const setUp = (settings: unknown) => {
+    room_setup(settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : undefined);
     done?.();
+  };
+  // Without settings the screen still shows the room; only its origin and cause lists stay empty.
+  util_getSettings(setUp, () => {
+    util_alert(util_NO_SETTINGS);
+    setUp(undefined);
   });
 }
 
