@@ -146,7 +146,9 @@ function roof_loadRoof(afterDraw: (() => void) | null | undefined, withPhotos: b
         stored = { ClaimId: claim.ClaimID, RoofId: 0 };
       } else if (Array.isArray(roof) && roof[0] && typeof roof[0] === 'object') {
         stored = util_cloneObject(roof[0] as Roof);
-        if (withPhotos) roof_getRoofPhotos();
+        // A photograph held for the new roof goes out next, and its reply is the claim's whole
+        // photo set: a load asked for now could be answered from before it and draw over it.
+        if (withPhotos && !roof_newPhoto) roof_getRoofPhotos();
       } else {
         failed(reply);
         return;

@@ -223,6 +223,11 @@ describe('roof photographs and the video', () => {
     await fakes_until(() => thumbs().length === 1);
     // The screen stays on its details.
     expect(inDamage()).toBe(false);
+    // The photograph's reply is the photo set; no load of the photos races it (one asked before
+    // the photograph was stored could be answered after it and draw the strip without it).
+    await page_settle(svc);
+    expect(svc.ops('getphotos')).toHaveLength(1);
+    expect(thumbs()).toHaveLength(1);
   });
 
   it('a new roof that cannot be stored keeps its photograph back and says so', async () => {
