@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_photoFile, support_road, support_visible as visible } from './support.ts';
+import { support_addTypedPhoto, support_openHub, support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds repair items, a report and a content item, so it runs against a service of its own.
@@ -45,18 +45,6 @@ async function logIn(page: Page): Promise<void> {
 
 const withItems = (c: Rec) => c.RepairTypeName === 'General Contracting' && Number(c.NumRoomContents) >= 3 && Number(c.NumRoof) === 1;
 
-
-/** From the dashboard's open claims to the claim's job details, and into its survey hub. */
-async function openHub(page: Page, claim: Claim): Promise<void> {
-  await page.locator('.tile[rel="settlementrequired"]:visible').click();
-  await page.waitForURL(/\/home\.html$/);
-  await visible(page, '.table-view-cell', claim.ClaimNumber).click();
-  await page.waitForURL(/\/jobdetails\.html$/);
-  await visible(page, 'button', 'Start Survey').click();
-  await page.waitForURL(/\/propertyinfo\.html$/);
-  await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claim.ClaimNumber);
-}
-
 describe('a surveyor scopes an area of damage and records the report and a content item', () => {
   it('adds a material through the selector and a labour, then the report and a content item with a photograph', async () => {
     const { page, webAlerts } = await browser_phone(road.browser);
@@ -68,7 +56,7 @@ describe('a surveyor scopes an area of damage and records the report and a conte
     const claim = ((await ask('getclaims', { userid: user.UserID, claimid: '' }, cookie)).data as Claim[]).find(withItems)!;
     expect(claim).toBeTruthy();
     await logIn(page);
-    await openHub(page, claim);
+    await support_openHub(page, claim.ClaimNumber);
 
     // The lounge's area of damage, from the rooms list and the room's damage section.
     await page.locator('#link_rooms a').click();
@@ -141,12 +129,7 @@ describe('a surveyor scopes an area of damage and records the report and a conte
     await page.selectOption('#roomSL', { label: 'Kitchen' });
     await page.fill('#description', 'Microwave');
     await page.fill('#make', 'Quickheat');
-    await page.locator('#addPhotoBTN').click();
-    await page.locator('#photoTypeModal.active').waitFor();
-    await page.locator('#photoTypeModal button', { hasText: 'Areas to Repair' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#common button', { hasText: 'Camera' }).click();
-    await (await chooser).setFiles(jpeg);
+    await support_addTypedPhoto(page, 'Areas to Repair', 'Camera', jpeg);
     const thumb = page.locator('#photoStrip img');
     await expect.poll(() => thumb.count()).toBe(1);
     await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(400);

@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_closeMessage, support_closeMessages, support_login, support_road, support_settled, support_visible as visible } from './support.ts';
+import { support_addTypedPhoto, support_closeMessage, support_closeMessages, support_login, support_openHub, support_road, support_settled } from './support.ts';
 import { server_start } from './server.ts';
 import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
@@ -35,13 +35,7 @@ async function openHub(page: Page): Promise<Claim> {
     (jobType) => (JSON.parse(localStorage.getItem('home_listData') ?? 'null')?.data as Claim[] | undefined)?.find((c) => c.JobTypeName === jobType),
     openings_JOB_TYPES.empty,
   ).then((h) => h.jsonValue())) as Claim;
-  await page.locator('.tile[rel="settlementrequired"]:visible').click();
-  await page.waitForURL(/\/home\.html$/);
-  await visible(page, '.table-view-cell', claim.ClaimNumber).click();
-  await page.waitForURL(/\/jobdetails\.html$/);
-  await visible(page, 'button', 'Start Survey').click();
-  await page.waitForURL(/\/propertyinfo\.html$/);
-  await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claim.ClaimNumber);
+  await support_openHub(page, claim.ClaimNumber);
   return claim;
 }
 
@@ -257,12 +251,7 @@ describe('a photograph on a slow line', () => {
     const rate = (400 * 1000) / 8;
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: rate, uploadThroughput: rate });
-    await page.click('#addPhotoBTN');
-    await page.locator('#photoTypeModal.active').waitFor();
-    await page.locator('#photoTypeModal button', { hasText: 'Cause of Damage' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#common button', { hasText: 'Library' }).click();
-    await (await chooser).setFiles(jpeg);
+    await support_addTypedPhoto(page, 'Cause of Damage', 'Library', jpeg);
 
     // Its progress, where the room shows its photographs.
     const sending = page.locator('#roomPhotos ~ [data-upload-place] .upload-sending');

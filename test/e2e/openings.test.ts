@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_closeMessage, support_closeMessages, support_road, support_visible as visible } from './support.ts';
+import { support_client, support_closeMessage, support_closeMessages, support_openHub, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 import { openings_JOB_TYPES } from '../../server/areas/openings.ts';
 
@@ -40,13 +40,7 @@ describe('windows and doors of a survey', () => {
     await page.fill('#login_passwordTB', settings.demoPassword);
     await page.click('#login_loginBT');
     await page.waitForURL(/\/dashboard\.html$/);
-    await page.locator('.tile[rel="settlementrequired"]:visible').click();
-    await page.waitForURL(/\/home\.html$/);
-    await visible(page, '.table-view-cell', claim.ClaimNumber).click();
-    await page.waitForURL(/\/jobdetails\.html$/);
-    await visible(page, 'button', 'Start Survey').click();
-    await page.waitForURL(/\/propertyinfo\.html$/);
-    await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claim.ClaimNumber);
+    await support_openHub(page, claim.ClaimNumber);
 
     // A window with its sizes.
     await visible(page, '#link_windows a').click();

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_closeMessages, support_photoFile, support_road } from './support.ts';
+import { support_addTypedPhoto, support_closeMessages, support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds a room and photographs, so it runs against a service of its own.
@@ -90,12 +90,7 @@ describe('a surveyor records a room', () => {
     expect(await page.locator('#RoomFloorArea').inputValue()).toBe('6.00');
 
     // Its first photograph: the room is stored first, then the picture goes with its id.
-    await page.click('#addPhotoBTN');
-    await page.locator('#photoTypeModal.active').waitFor();
-    await page.locator('#photoTypeModal button', { hasText: 'Cause of Damage' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#common button', { hasText: 'Camera' }).click();
-    await (await chooser).setFiles(jpeg);
+    await support_addTypedPhoto(page, 'Cause of Damage', 'Camera', jpeg);
     const thumb = page.locator('#roomPhotos img.thumb');
     await expect.poll(() => thumb.count()).toBe(1);
     await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);

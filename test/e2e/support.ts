@@ -4,7 +4,7 @@ import { browser_launch } from './browser.ts';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { server_start, type RunningServer } from './server.ts';
 import { server_settings } from '../../server/settings.ts';
 import { testing_sessionCookie } from '../../server/testing.ts';
@@ -27,6 +27,30 @@ export function support_messages(page: Page): Promise<string[]> {
 /** The first element that matches and is shown (of those with the text, when one is given). */
 export const support_visible = (page: Page, selector: string, text?: string | RegExp): Locator =>
   page.locator(selector + ':visible', text ? { hasText: text } : {}).first();
+
+/**
+ * From the dashboard's open claims (the tile of claims to settle) to the claim's job details,
+ * and into its survey hub, waiting until the hub shows the claim.
+ */
+export async function support_openHub(page: Page, claimNumber: string): Promise<void> {
+  await page.locator('.tile[rel="settlementrequired"]:visible').click();
+  await page.waitForURL(/\/home\.html$/);
+  await support_visible(page, '.table-view-cell', claimNumber).click();
+  await page.waitForURL(/\/jobdetails\.html$/);
+  await support_visible(page, 'button', 'Start Survey').click();
+  await page.waitForURL(/\/propertyinfo\.html$/);
+  await expect.poll(() => page.locator('#claimNumber').textContent()).toBe(claimNumber);
+}
+
+/** "Add Photo" on a screen of photo types: the type, then the source, then the phone's file. */
+export async function support_addTypedPhoto(page: Page, type: string, source: 'Camera' | 'Library', file: string): Promise<void> {
+  await page.locator('#addPhotoBTN').click();
+  await page.locator('#photoTypeModal.active').waitFor();
+  await page.locator('#photoTypeModal button', { hasText: type }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#common button', { hasText: source }).click();
+  await (await chooser).setFiles(file);
+}
 
 /** The app's in-page message boxes (the recorder's panel is none: it is the recorder). */
 const support_boxes = (page: Page) => page.locator('.platform-dialog:not(.recorder-panel)');
