@@ -3,7 +3,7 @@
 // stored it, and its progress is shown where the screen shows its photographs. While one is under
 // way, leaving the screen asks first; one stopped, not sent or refused stays on the screen with
 // that said, and can be sent again (also on a later visit of the screen) without taking it again.
-import { registry_callText } from '../registry.ts';
+import { registry_add, registry_callText } from '../registry.ts';
 import { util_alert, util_getBool } from '../util/helpers.ts';
 import { util_escape } from '../util/html.ts';
 import { util_getObject } from '../util/storage.ts';
@@ -164,6 +164,8 @@ function common_showProgress(kept: common_KeptUpload, sent: number, total: numbe
 }
 
 function common_showNotSent(kept: common_KeptUpload, why: string): void {
+  // The row's actions are this module's own: the screens that load it are the ones that need them.
+  registry_add({ common_sendAgain, common_discardUpload });
   const row = common_row(kept.id);
   row.className = 'upload upload-failed';
   row.innerHTML =

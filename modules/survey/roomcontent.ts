@@ -2,7 +2,8 @@
 // serial number, and its photographs. The edits wait as a record that the list posts; a new
 // item's one picture travels inside that record, since the item has no id to upload it against.
 import { home_getClaimID, home_getSelectedClaim, type Claim } from '../claims/home/cache.ts';
-import { common_close, common_fillSelectWithValues, common_navigateTo, common_showKeptUploads } from '../common.ts';
+import { common_close, common_fillSelectWithValues, common_navigateTo } from '../common.ts';
+import { common_showKeptUploads } from '../common/upload.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
 import { util_compareObjects, util_setChangeContent, type ChangeRecord } from '../util/change.ts';
 import { util_alert, util_looseEquals } from '../util/helpers.ts';
