@@ -6,7 +6,8 @@
 import { registry_add, registry_callText } from '../registry.ts';
 import { util_alert, util_getBool } from '../util/helpers.ts';
 import { util_escape } from '../util/html.ts';
-import { util_getObject } from '../util/storage.ts';
+import { util_getObject, util_setObject } from '../util/storage.ts';
+import { util_UPLOADS_KEPT_KEY } from '../util/owner.ts';
 import { util_POSTSending, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_mediaKeys, util_uploadAddress, util_uploadAccepted, type util_MediaFile, type util_MediaUpload } from '../util/media.ts';
 import { util_getPageName } from '../routemanager.ts';
@@ -80,6 +81,8 @@ function common_request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function common_keep(kept: common_KeptUpload): Promise<unknown> {
+  // Marked before it is kept, so that the mark never says less than the database holds.
+  util_setObject(util_UPLOADS_KEPT_KEY, true);
   return common_uploadStore('readwrite')
     .then((s) => common_request(s.put(kept)))
     .catch((e: unknown) => console.log('upload not kept on the device', e));
@@ -87,11 +90,19 @@ function common_keep(kept: common_KeptUpload): Promise<unknown> {
 
 function common_forget(id: string): Promise<unknown> {
   return common_uploadStore('readwrite')
-    .then((s) => common_request(s.delete(id)))
+    .then((s) => {
+      // Both asked at once in the one transaction: the count comes after the delete.
+      const deleted = common_request(s.delete(id));
+      const left = common_request(s.count());
+      return deleted.then(() => left);
+    })
+    .then((left) => left === 0 && util_setObject(util_UPLOADS_KEPT_KEY, false))
     .catch((e: unknown) => console.log('kept upload not removed', e));
 }
 
 function common_keptOf(page: string, claim: string, item: string | undefined, user: string): Promise<common_KeptUpload[]> {
+  // Nothing was kept since the database was last left empty: it need not be opened.
+  if (util_getObject(util_UPLOADS_KEPT_KEY) !== true) return Promise.resolve([]);
   return common_uploadStore('readonly')
     .then((s) => common_request(s.getAll() as IDBRequest<common_KeptUpload[]>))
     .then((all) => all.filter((k) => k.page === page && k.claim === claim && k.user === user && (item === undefined || k.item === item)))

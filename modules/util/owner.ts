@@ -15,8 +15,14 @@ export const util_PARKED_KEY = 'login_parkedWork';
 
 type util_Parked = Record<string, [string, unknown][]>;
 
+/**
+ * Whether the device may hold uploads not yet sent (in the indexed database of uploads, each
+ * marked with its user): a screen opens that database only when it may, not at every start.
+ */
+export const util_UPLOADS_KEPT_KEY = 'common_uploadsKept';
+
 /** Keys of the device rather than of a user. */
-const util_DEVICE_KEYS = new Set(['login_userInfo', 'login_userLocation', util_USER_MARKER, util_PARKED_KEY]);
+const util_DEVICE_KEYS = new Set(['login_userInfo', 'login_userLocation', util_USER_MARKER, util_PARKED_KEY, util_UPLOADS_KEPT_KEY]);
 const util_DEVICE_PREFIXES = ['home_appSettings', 'routemanager_', 'platform_'];
 /** The last job opened is the user's claim, though it stands beside the device settings. */
 const util_USER_KEYS = new Set(['home_appSettingsLastJob']);

@@ -3,7 +3,7 @@
 // the device, the question before the screen is left, and sending again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_settle, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_rooms, survey_selectClaim, survey_storeSettings, type survey_Rec as Rec } from '../support/survey.ts';
 import { util_setObject } from '../../modules/util/storage.ts';
@@ -12,6 +12,7 @@ import { camera_set } from '../../platform/camera.ts';
 import { capture_set } from '../../platform/capture.ts';
 import { recorder_set } from '../../platform/recorder.ts';
 import { uploader_fetch, uploader_set } from '../../platform/uploader.ts';
+import { common_resetUploads } from '../../modules/common/upload.ts';
 
 let svc: TestService;
 let dialogs: FakeDialogs;
@@ -25,7 +26,7 @@ beforeEach(async () => {
 afterEach(async () => {
   config_service.requestTimeoutSeconds = timeLimit;
   capture_set(null);
-  await new Promise((r) => setTimeout(r, 20));
+  await page_settle(svc);
   await svc.stop();
 });
 
@@ -126,8 +127,30 @@ describe('a photograph that does not reach the service', () => {
     }
     // Given up or stored: nothing is offered any more.
     await openLounge();
-    await new Promise((r) => setTimeout(r, 50));
+    await page_settle(svc);
     expect(rows()).toEqual([]);
+  });
+
+  it('the database of kept uploads is opened by a screen only once something may be in it', async () => {
+    picture = JPEG_B64;
+    const opened: string[] = [];
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = ((name: string, version?: number) => (opened.push(name), open(name, version))) as typeof indexedDB.open;
+    await openLounge();
+    await page_settle(svc);
+    expect(opened).not.toContain('uploads');
+    // One sent and stored: kept while on its way, then the device holds none again.
+    const before = thumbs();
+    takePhoto();
+    await fakes_until(() => thumbs() === before + 1);
+    await page_settle(svc);
+    expect(opened).toContain('uploads');
+    // The next page load starts with no database open.
+    opened.length = 0;
+    common_resetUploads();
+    await openLounge();
+    await page_settle(svc);
+    expect(opened).not.toContain('uploads');
   });
 
   it('is offered only to the user who took it', async () => {
