@@ -3,7 +3,7 @@
 // real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { config_service } from '../../modules/config.ts';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   config_service.requestTimeoutSeconds = 0.05;
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 20));
+  await page_settle(svc);
   config_service.requestTimeoutSeconds = limit;
   await svc.stop();
 });

@@ -214,7 +214,7 @@ describe('a claim without photographs', () => {
     await removePhotos(claim, user);
     const { nav } = await openCheck('Main Roof');
     await fakes_until(() => svc.ops('getphotos').length === 1);
-    await new Promise((r) => setTimeout(r, 30));
+    await page_settle(svc);
     expect(messages()).toEqual([]);
     expect(document.querySelectorAll('#roofcheckPhotos img')).toHaveLength(0);
     expect(featTexts()).toEqual(['Valley', 'Chimney']);

@@ -272,7 +272,7 @@ describe('the settings store is opened only by pages that use it, once a page', 
   it.each(['index', 'notifications', 'map', 'dashboard'])('%s does not open it', async (page) => {
     const open = vi.spyOn(indexedDB, 'open');
     await page_open(page);
-    await new Promise((r) => setTimeout(r, 50));
+    await page_settle(svc);
     expect(open).not.toHaveBeenCalled();
   });
 

@@ -162,7 +162,7 @@ describe('a photograph that does not reach the service', () => {
     svc.offline = false;
     util_setObject('login_userInfo', { UserID: 999999 });
     await page_open('room');
-    await new Promise((r) => setTimeout(r, 50));
+    await page_settle(svc);
     expect(rows()).toEqual([]);
   });
 });
@@ -193,7 +193,7 @@ describe('leaving the screen while a photograph is on its way', () => {
     expect(nav.visits).toEqual(['rooms.html']);
     expect(messages()).toContain('Photograph not sent: you left the screen while it was being sent. It is kept on this device and can be sent again from this screen.');
     // The stopped request is not answered with a second message.
-    await new Promise((r) => setTimeout(r, 50));
+    await page_settle(svc);
     expect(messages().filter((m) => m.startsWith('Error:'))).toEqual([]);
 
     svc.hang = false;
@@ -253,7 +253,7 @@ describe('videos and the recorded acceptance', () => {
         capture_set({ available: () => true, canCaptureVideo: () => true, captureVideo: (ok) => ok([{ fullPath: 'roof.mp4', file: new Blob(['x']) }]) });
         await page_open('roof');
         await fakes_until(() => svc.ops('getroof').length === 1);
-        await new Promise((r) => setTimeout(r, 30));
+        await page_settle(svc);
         page_tap(document.getElementById('addVideoBTN'));
         await fakes_until(() => !!document.querySelector('#common .btn-primary'));
         page_tap(document.querySelector('#common .btn-primary'));
