@@ -1,10 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { basename, resolve } from 'node:path';
 import { pagenames_FOLDERS, pagenames_module } from './modules/pagenames.ts';
 import { corenames_module } from './tools/corenames.ts';
 import { offline_writeWorker } from './tools/offline.ts';
+import { icons_rasterise } from './tools/icons.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 // The tests build into a folder of their own, so that a running app never changes under its user.
@@ -94,6 +95,37 @@ function coreHandlers(): Plugin {
   };
 }
 
+// The built style sheet carries its icons as PNG pictures (tools/icons.ts).
+function styleIcons(): Plugin {
+  return {
+    name: 'style-icons',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') file.source = icons_rasterise(file.source);
+      }
+    },
+  };
+}
+
+// The app's icon is carried in each page (a data address) rather than fetched: the browser asks
+// for a page's icon after the page's first frame, at every page load.
+const ICON_LINK = /<link rel="icon" href="[^"]*">/;
+function inlineIcon(): Plugin {
+  let link: string | undefined;
+  return {
+    name: 'inline-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        link ??= `<link rel="icon" href="data:image/png;base64,${readFileSync(resolve(here, 'www/images/icon.png')).toString('base64')}">`;
+        return html.replace(ICON_LINK, link);
+      },
+    },
+  };
+}
+
 function buildDate(): string {
   const d = new Date();
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -133,6 +165,8 @@ export default defineConfig(({ command }) => ({
     pageScripts(),
     pageScriptsBlockRender(),
     coreHandlers(),
+    styleIcons(),
+    inlineIcon(),
   ],
   // The development server serves the pages as they are, loading a screen's module by name.
   environments: command === 'build' ? pageBuilds : {},
