@@ -112,10 +112,13 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       index: false,
       wildcard: true,
       cacheControl: false,
-      // Built assets carry a hash of their content in their names: kept for good. Pages and the
-      // pictures of images/ are asked again (and answered "not modified" while unchanged).
+      // Built assets carry a hash of their content in their names: kept for good. The pictures
+      // of images/ are named by plain paths that the screens put in their mark-up at every start
+      // (the please-wait picture on nearly every screen): kept for a few minutes, so that the
+      // next pages take them from the browser's memory rather than asking for them again. Pages
+      // are asked again (and answered "not modified" while unchanged).
       setHeaders: (res, path) => {
-        res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : /[\\/]images[\\/]/.test(path) ? 'public, max-age=600' : 'no-cache');
       },
     });
     app.get('/', (_req, reply) => reply.redirect('/index.html'));

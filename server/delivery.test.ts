@@ -16,6 +16,8 @@ let surveyor: { UserID: number };
 beforeAll(async () => {
   const pages = mkdtempSync(join(tmpdir(), 'kst-pages-'));
   mkdirSync(join(pages, 'assets'));
+  mkdirSync(join(pages, 'images'));
+  writeFileSync(join(pages, 'images', 'loading.gif'), 'GIF89a');
   writeFileSync(join(pages, 'index.html'), '<!doctype html><title>Log in</title>');
   writeFileSync(join(pages, 'assets', 'startup-AbC123.js'), 'export const x = 1;\n'.repeat(200));
   writeFileSync(join(pages, 'notfound.html'), '<!doctype html><link rel="stylesheet" href="./assets/startup-AbC123.css"><h1>Page not found</h1><a href="index.html">Back to the app</a>');
@@ -37,12 +39,14 @@ describe('delivery', () => {
     expect(JSON.parse(unpack(res.rawPayload).toString('utf8'))).toEqual(plain.json);
   });
 
-  it('keeps hashed assets for good and has pages asked again', async () => {
-    const asset = await srv.app.inject({ method: 'GET', url: '/assets/startup-AbC123.js' });
-    expect(asset.statusCode).toBe(200);
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const page = await srv.app.inject({ method: 'GET', url: '/index.html' });
-    expect(page.headers['cache-control']).toBe('no-cache');
+  it.each([
+    ['/assets/startup-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['/images/loading.gif', 'public, max-age=600'],
+    ['/index.html', 'no-cache'],
+  ])('%s: kept as its name allows (hashed assets for good, pictures a few minutes, pages asked again)', async (url, rule) => {
+    const res = await srv.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(rule);
   });
 
   it.each([
