@@ -13,7 +13,7 @@ import { slider_add, slider_reset } from '../slider.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
 import { util_sendChangeData, util_setChangeData } from '../util/change.ts';
 import { util_alert, util_filter, util_getBool, util_getCurrency, util_getNumber, util_isNumberText } from '../util/helpers.ts';
-import { util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
+import { util_GET, util_GETEarly, util_failureText, type ServiceReply, type util_Params } from '../util/service.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
 import { util_getSettings } from '../util/settings.ts';
 import { vars_claimOutcomeValid, vars_settlementTypeCashSettle, vars_settlementTypeInsurerOrContractor } from '../vars.ts';
@@ -168,6 +168,9 @@ export function outcome_init(): void {
   common_setupPage();
   // The settlement fields are settled by the priced repairs' reply: no edit before it has come.
   common_startLoading();
+  // The priced repairs do not depend on the settings: they are asked for while those are read.
+  const selected = home_getSelectedClaim();
+  if (selected && typeof selected === 'object') util_GETEarly('getclaimrepairs', outcome_repairsParams(selected));
   util_getSettings(
     (settings) => outcome_setup(settings),
     (err) => {
@@ -179,6 +182,15 @@ export function outcome_init(): void {
 
 function outcome_isEmptySettings(settings: unknown): boolean {
   return settings === null || settings === undefined || typeof settings !== 'object' || Object.keys(settings as object).length === 0;
+}
+
+/** The parameters of the claim's priced repairs request. */
+function outcome_repairsParams(claim: Claim): util_Params {
+  const user = util_getObject<{ ContactId?: unknown }>('login_userInfo');
+  return [
+    ['claimid', claim.ClaimID],
+    ['contactid', user?.ContactId ?? ''],
+  ];
 }
 
 /** Builds the screen from the settings and the selected claim, then asks for the priced repairs. */
@@ -212,13 +224,9 @@ export function outcome_setup(settings: unknown): void {
   outcome_applySample(util_getBool(claim.IsSampleCertificate));
   outcome_settlementTypeChange();
 
-  const user = util_getObject<{ ContactId?: unknown }>('login_userInfo');
   util_GET(
     'getclaimrepairs',
-    [
-      ['claimid', claim.ClaimID],
-      ['contactid', user?.ContactId ?? ''],
-    ],
+    outcome_repairsParams(claim),
     (reply: ServiceReply) => {
       common_endLoading();
       outcome_showRepairItems(reply);

@@ -11,10 +11,10 @@ import { common_fillSelectWithValues, common_navigateTo, common_sketchHTML } fro
 import { common_STATUS_NOT_SET, common_setStatusCB } from '../common/status.ts';
 import { common_sendPhoto, common_showKeptUploads } from '../common/upload.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
-import { util_sendChangeData } from '../util/change.ts';
+import { util_earlyUnlessClaimEdit, util_sendChangeData } from '../util/change.ts';
 import { util_alert, util_getBool, util_isCanvasBlank, util_isNumberText } from '../util/helpers.ts';
 import { util_FILE_HOST, util_getLocation } from '../util/media.ts';
-import { util_EMPTY, util_GET, util_POST, util_failureText, type ServiceReply } from '../util/service.ts';
+import { util_EMPTY, util_GET, util_GETEarly, util_POST, util_failureText, type ServiceReply, type util_Params } from '../util/service.ts';
 import { util_exists, util_getObject } from '../util/storage.ts';
 import { vars_contactTypes, vars_jobStatus, vars_photoTypeIDs } from '../vars.ts';
 import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, type Photo } from '../survey/photos/source.ts';
@@ -122,8 +122,11 @@ export function repairinfo_init(): void {
     repairinfo_getJobForm();
     return;
   }
-  // The form is filled once the claim is fresh: until then it takes no edit.
+  // The form is filled once the claim is fresh: until then it takes no edit. Its photographs
+  // do not depend on the refresh: they are asked for beside it.
   common_startLoading();
+  const claim = repairinfo_claim();
+  if (claim) util_earlyUnlessClaimEdit(() => util_GETEarly('getphotos', repairinfo_photoParams(claim)));
   util_sendChangeData(home_vars.home_changeData, () =>
     home_refreshClaimData(() => {
       common_endLoading();
@@ -287,17 +290,22 @@ function repairinfo_fillContacts(rows: unknown, keepChoice: boolean): void {
 
 // ---------------------------------------------------------------- photographs
 
+/** The parameters of the claim's repair photographs request. */
+function repairinfo_photoParams(claim: Claim): util_Params {
+  return [
+    ['claimid', claim.ClaimID],
+    ['contractorid', claim.ContractorId],
+    ['type', 'repair'],
+  ];
+}
+
 /** Loads the claim's photographs and shows those of completed repairs. */
 export function repairinfo_getPhotos(): void {
   const claim = repairinfo_claim();
   if (!claim) return;
   util_GET(
     'getphotos',
-    [
-      ['claimid', claim.ClaimID],
-      ['contractorid', claim.ContractorId],
-      ['type', 'repair'],
-    ],
+    repairinfo_photoParams(claim),
     (reply: ServiceReply) => {
       const data = reply?.data as { Photos?: unknown } | undefined;
       if (data === null || typeof data !== 'object') {

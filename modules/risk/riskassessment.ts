@@ -4,9 +4,9 @@
 import { home_getSelectedClaim, home_listHead, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_hidePleaseWait, common_showPleaseWait } from '../common/modal.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
-import { util_sendChangeData, util_storeClaimRefreshMarker } from '../util/change.ts';
+import { util_earlyUnlessClaimEdit, util_sendChangeData, util_storeClaimRefreshMarker } from '../util/change.ts';
 import { util_getBool, util_isNumberText, util_looseEquals } from '../util/helpers.ts';
-import { util_GET, type ServiceReply } from '../util/service.ts';
+import { util_GET, util_GETEarly, type ServiceReply, type util_Params } from '../util/service.ts';
 import { util_exists } from '../util/storage.ts';
 import { vars_jobStatus } from '../vars.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
@@ -56,6 +56,9 @@ export function riskassessment_init(): void {
   riskassessment_results = {};
   riskassessment_locked = false;
   common_showPleaseWait('Please wait', 'Loading risk assessment information', 'Cancel');
+  // The questionnaire state does not depend on the refresh: it is asked for beside it.
+  const claim = home_getSelectedClaim();
+  if (claim) util_earlyUnlessClaimEdit(() => util_GETEarly('checkAllCovid', riskassessment_covidParams(claim)));
   const refresh = () => home_refreshClaimData(riskassessment_getClaim);
   if (util_exists(home_vars.home_changeData)) util_sendChangeData(home_vars.home_changeData, refresh);
   else refresh();
@@ -66,6 +69,14 @@ export function riskassessment_getClaim(): void {
   riskassessment_claim = home_getSelectedClaim();
   if (riskassessment_claim) util_mapObjectToPage(riskassessment_claim);
   riskassessment_getClaimInfo(riskassessment_questionList);
+}
+
+/** The parameters of the claim's questionnaire state request. */
+function riskassessment_covidParams(claim: Claim): util_Params {
+  return [
+    ['claimid', claim.ClaimID ?? ''],
+    ['type', 'covid'],
+  ];
 }
 
 /** Copies the result fields, reveals the back arrow and asks checkAllCovid; then `callback`. */
@@ -83,10 +94,7 @@ export function riskassessment_getClaimInfo(callback?: (() => void) | null): voi
   };
   util_GET(
     'checkAllCovid',
-    [
-      ['claimid', claim.ClaimID ?? ''],
-      ['type', 'covid'],
-    ],
+    riskassessment_covidParams(claim),
     (reply: ServiceReply) => {
       const summary = Array.isArray(reply?.data) ? (reply.data[0] as Record<string, unknown> | undefined) : undefined;
       const result = reply?.result;

@@ -152,6 +152,16 @@ function damagelist_store(data: DamageData): void {
   util_setObject(damagelist_vars.damagelist_roomDimensions, data.RoomDimensions);
 }
 
+/** The parameters of the "getdamage" request of one item. */
+export function damagelist_params(claimId: unknown, itemId: unknown, connection: unknown): [string, unknown][] {
+  return [
+    ['claimid', claimId],
+    ['itemid', itemId],
+    ['connection', connection],
+    ['contactid', damagelist_contactId()],
+  ];
+}
+
 /**
  * Requests "getdamage" for one item and stores the reply under the keys, then calls the
  * completion handler with true. A failed request, a refusal or a reply without data leaves
@@ -165,12 +175,7 @@ export function damagelist_getData(claimId: unknown, itemId: unknown, connection
   };
   util_GET(
     'getdamage',
-    [
-      ['claimid', claimId],
-      ['itemid', itemId],
-      ['connection', connection],
-      ['contactid', damagelist_contactId()],
-    ],
+    damagelist_params(claimId, itemId, connection),
     (reply: ServiceReply) => {
       const data = reply?.data;
       const refused = reply?.result !== undefined && reply?.result !== null && !util_getBool(reply.result);

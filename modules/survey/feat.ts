@@ -7,7 +7,7 @@ import { common_navigateAndRefresh, common_navigateTo, common_setupPage } from '
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject } from '../util/binding.ts';
 import { util_RESULT_SUFFIX, util_compareObjects, util_sendChangeData, util_setChangeContent, type ChangeRow } from '../util/change.ts';
 import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
-import { util_GET, util_POST, util_deleteWithCallBack, util_failureText, type ServiceReply } from '../util/service.ts';
+import { util_GET, util_GETEarly, util_POST, util_deleteWithCallBack, util_failureText, type ServiceReply, type util_Params } from '../util/service.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
 import { damagelist_getData, damagelist_vars, type DamageArea } from './damagelist.ts';
 import { photos_cameraOptions, photos_dataAddress, photos_errorText, photos_loadFailed, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
@@ -74,6 +74,8 @@ export function feat_init(): void {
   roof_showRow('featBack', !feat_isNew());
   roof_showRow('deleteBTN', !feat_isNew());
   Object.assign(feat_dataNEW, util_cloneObject(feat_dataORG));
+  // The photographs, drawn after the areas, do not depend on them: they are asked for beside them.
+  if (!feat_isNew()) util_GETEarly('getphotos', feat_photoParams());
   // The areas are always this roof check's, loaded now: the keys may hold another item's.
   damagelist_getData(feat_claim.ClaimID, feat_roofCheck.RoofId, feat_CONNECTION, (ok) => {
     if (ok) {
@@ -97,6 +99,14 @@ export function feat_showPage(): void {
 
 // ---------------------------------------------------------------- photos
 
+/** The parameters of the request of the claim's photographs, of which the feature's are drawn. */
+function feat_photoParams(): util_Params {
+  return [
+    ['claimid', feat_dataORG.ClaimID ?? feat_claim?.ClaimID ?? ''],
+    ['contractorid', feat_claim?.ContractorId],
+  ];
+}
+
 /** Loads the claim's photographs and draws this feature's. */
 export function feat_getPhotos(): void {
   if (feat_isNew()) {
@@ -105,10 +115,7 @@ export function feat_getPhotos(): void {
   }
   util_GET(
     'getphotos',
-    [
-      ['claimid', feat_dataORG.ClaimID ?? feat_claim?.ClaimID ?? ''],
-      ['contractorid', feat_claim?.ContractorId],
-    ],
+    feat_photoParams(),
     (reply: ServiceReply) => {
       const set = photos_setOf(reply);
       if (!set) {

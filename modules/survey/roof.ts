@@ -10,6 +10,7 @@ import { common_endLoading, common_startLoading } from '../common/loading.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject } from '../util/binding.ts';
 import {
   util_compareObjects,
+  util_earlyUnlessClaimEdit,
   util_getChangeRow,
   util_sendChangeData,
   util_setChangeContent,
@@ -22,7 +23,7 @@ import { util_FILE_HOST, util_uploadAccepted, util_uploadFailureText, type util_
 import { common_sendMediaFile, common_showKeptUploads } from '../common/upload.ts';
 import type { UploadError } from '../../platform/uploader.ts';
 import { util_storeBesidePending } from '../util/pending.ts';
-import { util_GET, type ServiceReply } from '../util/service.ts';
+import { util_GET, util_GETEarly, type ServiceReply, type util_Params } from '../util/service.ts';
 import { util_exists, util_getObject } from '../util/storage.ts';
 import { routemanager_getLastPage } from '../routemanager.ts';
 import { validator_validate } from '../validator.ts';
@@ -109,6 +110,9 @@ export function roof_init(): void {
   if (!util_exists(home_vars.home_changeData)) {
     roof_loadRoof(null, false);
   } else {
+    // The roof's request does not depend on the refresh: it goes now rather than after it.
+    const claim = roof_claim;
+    util_earlyUnlessClaimEdit(() => util_GETEarly('getroof', roof_roofParams(claim)));
     util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(() => roof_loadRoof(null, false)));
   }
   roof_getRoofPhotos();
@@ -120,6 +124,11 @@ export function roof_init(): void {
 /** Loads the roof and shows it; `afterDraw` runs once the areas of damage are drawn (or the load failed). */
 export function roof_getRoofForm(afterDraw?: (() => void) | null): void {
   roof_loadRoof(afterDraw, true);
+}
+
+/** The parameters of the claim's roof request. */
+function roof_roofParams(claim: Claim): util_Params {
+  return [['claimid', claim.ClaimID]];
 }
 
 /** Loads the roof; a stored roof found also reloads its photos when `withPhotos` (a reload after the roof was stored). */
@@ -137,7 +146,7 @@ function roof_loadRoof(afterDraw: (() => void) | null | undefined, withPhotos: b
   };
   util_GET(
     'getroof',
-    [['claimid', claim.ClaimID]],
+    roof_roofParams(claim),
     (reply: ServiceReply) => {
       const data = reply?.data as { roof?: unknown } | undefined;
       const roof = data && typeof data === 'object' ? data.roof : undefined;

@@ -3,12 +3,12 @@
 // one, on the room screen. In asbestos mode it lists only the rooms with asbestos and opens the
 // asbestos sample screen instead.
 import { common_endLoading, common_startLoading } from '../common/loading.ts';
-import { home_getClaimID, home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
+import { home_claimIdParams, home_getClaimID, home_getSelectedClaim, home_refreshClaimData, home_vars, type Claim } from '../claims/home/cache.ts';
 import { common_makeNavigateButton, common_navigateAndRefresh, common_padded } from '../common/builders.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
 import { util_hasPendingChange, util_sendChangeData, util_sendModuleChange } from '../util/change.ts';
 import { util_alert, util_getBool, util_looseEquals, util_roomMeasures } from '../util/helpers.ts';
-import { util_EMPTY, util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
+import { util_EMPTY, util_GET, util_GETEarly, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
 import { navigation_get } from '../../platform/navigation.ts';
 
@@ -103,6 +103,8 @@ export function rooms_init(): void {
     // Someone's claim edit waits there: it goes first, so the marker never has to replace it.
     util_sendChangeData(claimKey, () => home_refreshClaimData(sendRoom));
   } else if (util_exists(claimKey) && !roomPending) {
+    // Only the refresh marker waits: the rooms do not depend on the refresh, so they are asked for now.
+    util_GETEarly('getrooms', home_claimIdParams());
     util_sendChangeData(claimKey, () => home_refreshClaimData(rooms_getRoomList));
   } else {
     sendRoom();
@@ -145,7 +147,7 @@ export function rooms_getData(done?: ((ok: boolean) => void) | null): void {
   };
   util_GET(
     'getrooms',
-    [['claimid', claimId ?? '']],
+    home_claimIdParams(),
     (reply: ServiceReply) => {
       const data = reply?.data as { Rooms?: unknown; RoomWalls?: unknown } | undefined;
       if (!util_getBool(reply?.result) || data === null || typeof data !== 'object') return failed(reply);

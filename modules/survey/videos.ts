@@ -2,13 +2,13 @@
 // recordings, each played from the service's media folders. Like the other screens that the
 // survey hub opens, it sends the claim edits that the hub left pending.
 import { common_endLoading, common_startLoading } from '../common/loading.ts';
-import { home_getClaimID, home_refreshClaimData, home_vars } from '../claims/home/cache.ts';
+import { home_claimIdParams, home_getClaimID, home_getClaimsParams, home_refreshClaimData, home_vars } from '../claims/home/cache.ts';
 import { common_makeBlockButton } from '../common/builders.ts';
-import { util_sendChangeData } from '../util/change.ts';
+import { util_earlyUnlessClaimEdit, util_sendChangeData } from '../util/change.ts';
 import { util_getBool } from '../util/helpers.ts';
 import { util_escape } from '../util/html.ts';
 import { util_AUDIO_HOST, util_VIDEO_HOST } from '../util/media.ts';
-import { util_EMPTY, util_GET, util_failureText, type ServiceReply } from '../util/service.ts';
+import { util_EMPTY, util_GET, util_GETEarly, util_failureText, type ServiceReply } from '../util/service.ts';
 import { util_exists, util_getObject } from '../util/storage.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
 import { player_get } from '../../platform/player.ts';
@@ -55,6 +55,14 @@ export function videos_init(): void {
   videos_clips = [];
   videos_plays = 0;
   common_startLoading();
+  // With only the refresh marker waiting, the claim refresh and the rooms that follow the list
+  // read nothing that the list's reply changes: they are asked for beside it.
+  if (util_exists(home_vars.home_changeData)) {
+    util_earlyUnlessClaimEdit(() => {
+      util_GETEarly('getclaims', home_getClaimsParams());
+      util_GETEarly('getrooms', home_claimIdParams());
+    });
+  }
   util_GET('getvideosandaudios', [['claimid', home_getClaimID() ?? '']], videos_list, (err: unknown) => {
     common_endLoading();
     dialogs_get().webAlert(util_failureText(videos_LOAD_FAILED, err));

@@ -218,6 +218,15 @@ export function util_storeClaimRefreshMarker(): void {
   util_setObject(util_CLAIM_CHANGE_KEY, { change: [] });
 }
 
+/**
+ * Runs `early` (a start's util_GETEarly calls for what it reads once the claims are refreshed)
+ * unless a claim edit with rows waits to be posted first: what is read before that post would be
+ * dropped by it and asked for again, so it is not sent at all.
+ */
+export function util_earlyUnlessClaimEdit(early: () => void): void {
+  if (!util_hasPendingChange(util_CLAIM_CHANGE_KEY)) early();
+}
+
 /** The service's own words in a reply, or the empty text. */
 function util_replyWords(reply: unknown): string {
   if (!util_isRecord(reply)) return '';

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { md5 } from 'js-md5';
-import { util_addNetworkInfo, util_delete, util_deleteWithCallBack, util_failureText, util_formEncode, util_GET, util_holdRequests, util_POST } from './service.ts';
+import { util_addNetworkInfo, util_delete, util_deleteWithCallBack, util_failureText, util_formEncode, util_GET, util_GETEarly, util_holdRequests, util_POST } from './service.ts';
 import { util_clrKeys, util_getObject, util_setObject } from './storage.ts';
 import { util_KEPT_NOTE, util_sendChangeData } from './change.ts';
 import { fakes_device, fakes_dialogs, fakes_navigation, fakes_until } from '../../test/support/fakes.ts';
@@ -252,6 +252,125 @@ describe("a screen's start", () => {
     const got = vi.fn();
     util_holdRequests(() => util_GET('getclaims', [], got));
     await fakes_until(() => got.mock.calls.length === 1, 3000);
+  });
+});
+
+describe('a request sent early', () => {
+  const ops = (sent: Sent[]) => sent.map((s) => s.url.searchParams.get('op') + ' ' + s.url.searchParams.get('claimid'));
+  let n = 0;
+  /** Every answer tells which request of the test it was. */
+  const numbered = () => answer((s) => ({ status: 200, body: JSON.stringify({ result: true, n: ++n, op: s.url.searchParams.get('op') }) }));
+  beforeEach(() => {
+    n = 0;
+    // A new start in this document: nothing sent early by an earlier test is taken here.
+    util_holdRequests(() => undefined);
+  });
+
+  it('is taken by the later request of the same operation and parameters, once, with one request on the wire', async () => {
+    const sent = numbered();
+    util_GETEarly('getroof', [['claimid', 7]]);
+    expect(ops(sent)).toEqual(['getroof 7']);
+    await new Promise((r) => setTimeout(r, 10));
+    const got: unknown[] = [];
+    util_GET('getroof', [['claimid', 7]], (r: { n: number }) => got.push(r.n));
+    await fakes_until(() => got.length === 1);
+    expect(ops(sent)).toEqual(['getroof 7']);
+    // Taken once: the next asks the service again.
+    util_GET('getroof', [['claimid', 7]], (r: { n: number }) => got.push(r.n));
+    await fakes_until(() => got.length === 2);
+    expect(got).toEqual([1, 2]);
+    expect(ops(sent)).toEqual(['getroof 7', 'getroof 7']);
+  });
+
+  it('is not taken by a request of other parameters or another operation', async () => {
+    const sent = numbered();
+    util_GETEarly('getroof', [['claimid', 7]]);
+    const got: unknown[] = [];
+    util_GET('getroof', [['claimid', 8]], (r: { op: string }) => got.push(r.op));
+    util_GET('getdamage', [['claimid', 7]], (r: { op: string }) => got.push(r.op));
+    await fakes_until(() => got.length === 2);
+    expect(ops(sent)).toEqual(['getroof 7', 'getroof 8', 'getdamage 7']);
+  });
+
+  it('handed on before its answer came: the later request gets it when it comes', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', async (input: string) => {
+      sent.push(new URL(input, 'http://localhost/').searchParams.get('op')!);
+      await gate;
+      return new Response(JSON.stringify({ result: true, data: 'roof' }));
+    });
+    util_GETEarly('getroof', [['claimid', 7]]);
+    const got = vi.fn();
+    util_GET('getroof', [['claimid', 7]], got);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(got).not.toHaveBeenCalled();
+    release();
+    await fakes_until(() => got.mock.calls.length === 1);
+    expect(got.mock.calls[0]![0]).toEqual({ result: true, data: 'roof' });
+    expect(sent).toEqual(['getroof']);
+  });
+
+  it.each([
+    ['no connection', () => 'offline' as const, 'ok', { status: 0, statusText: 'error', responseText: '' }],
+    ['an HTTP error', () => ({ status: 503, body: 'down' }), 'fail', { status: 503, statusText: '', responseText: 'down' }],
+    ['a reply that is not JSON', () => ({ status: 200, body: 'nonsense' }), 'ok', { status: 200, statusText: '', responseText: 'nonsense' }],
+  ])('hands on %s as the later request would have got it', async (_name, reply, handler, expected) => {
+    const sent = answer(reply);
+    util_GETEarly('getroof', [['claimid', 7]]);
+    const ok = vi.fn();
+    const fail = vi.fn();
+    util_GET('getroof', [['claimid', 7]], ok, fail);
+    await fakes_until(() => ok.mock.calls.length + fail.mock.calls.length === 1);
+    expect((handler === 'ok' ? ok : fail).mock.calls).toEqual([[expected]]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('gives up after the time limit as the later request would have', async () => {
+    const limit = config_service.requestTimeoutSeconds;
+    config_service.requestTimeoutSeconds = 0.05;
+    onTestFinished(() => {
+      config_service.requestTimeoutSeconds = limit;
+    });
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
+      sent.push(input);
+      return new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    util_GETEarly('getroof', [['claimid', 7]]);
+    const ok = vi.fn();
+    util_GET('getroof', [['claimid', 7]], ok);
+    await fakes_until(() => ok.mock.calls.length === 1);
+    expect(ok.mock.calls[0]![0]).toEqual({ status: 0, statusText: 'timeout', responseText: '' });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('is dropped by a write sent after it: the later request reads again', async () => {
+    const sent = numbered();
+    util_GETEarly('getroof', [['claimid', 7]]);
+    const posted = vi.fn();
+    util_POST('changedata', { origin: 'roof' }, posted);
+    await fakes_until(() => posted.mock.calls.length === 1);
+    const got = vi.fn();
+    util_GET('getroof', [['claimid', 7]], got);
+    await fakes_until(() => got.mock.calls.length === 1);
+    expect(ops(sent)).toEqual(['getroof 7', 'changedata null', 'getroof 7']);
+    expect(got.mock.calls[0]![0]).toMatchObject({ n: 3 });
+  });
+
+  it('waits for the first frame like any reply', async () => {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    numbered();
+    const got = vi.fn();
+    util_holdRequests(() => util_GETEarly('getroof', [['claimid', 7]]));
+    await new Promise((r) => setTimeout(r, 10));
+    util_GET('getroof', [['claimid', 7]], got);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(got).not.toHaveBeenCalled();
+    for (const cb of waiting.splice(0)) cb(performance.now());
+    await fakes_until(() => got.mock.calls.length === 1);
   });
 });
 

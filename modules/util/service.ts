@@ -163,6 +163,8 @@ function util_afterFirstFrame(release: () => void): void {
  * frame the user sees is the started screen and is not held up by them.
  */
 export function util_holdRequests<T>(work: () => T): T {
+  // Replies asked for early by a screen started before in this document are not this screen's.
+  util_early.clear();
   // A start that comes before the screen started earlier was drawn (the tests open several pages
   // in one document) handles what that one still holds first.
   const earlier = util_undrawn;
@@ -219,14 +221,55 @@ function util_safely(handler: util_Handler, value: unknown): void {
   }
 }
 
+type util_Answer = { status: number; statusText: string; text: string };
+
+/** The address of a GET with its own parameters, before the network information: what tells two requests apart. */
+function util_ownAddress(op: string, params: util_Params): string {
+  return util_operationAddress(op) + params.map(([k, v]) => '&' + k + '=' + util_enc(v)).join('');
+}
+
+function util_sendGET(own: string): Promise<util_Answer> {
+  return util_fetch(util_getNetworkInfo(own, own.length, 'GET'));
+}
+
+/**
+ * GETs that a screen's start sent before the step that needs them asked (util_GETEarly), by
+ * their own address, oldest first; each answer (or failure) is taken by one later util_GET.
+ */
+const util_early = new Map<string, Promise<util_Answer>[]>();
+
+/**
+ * Sends now a GET that the screen's start will make later, once an earlier step (a claim
+ * refresh, the settings read) has finished: the first later util_GET of the same operation and
+ * parameters on this page takes its answer, or its failure, instead of sending again. What the
+ * later request reads must not depend on that earlier step. A write sent meanwhile drops it.
+ */
+export function util_GETEarly(op: string, params: util_Params): void {
+  const own = util_ownAddress(op, params);
+  const sent = util_early.get(own) ?? [];
+  sent.push(util_sendGET(own));
+  util_early.set(own, sent);
+}
+
+function util_takeEarly(own: string): Promise<util_Answer> | undefined {
+  const sent = util_early.get(own);
+  const first = sent?.shift();
+  if (sent && sent.length === 0) util_early.delete(own);
+  return first;
+}
+
+/** A write is on its way: what was read before it is not shown after it, so later GETs ask again. */
+function util_dropEarly(): void {
+  util_early.clear();
+}
+
 /** A request whose parameters travel in the address. Exactly one handler runs later. */
 export function util_GET(op: string, params: util_Params, success?: util_Handler | null, fail?: util_Handler | null): void {
   const ok = success ?? util_defaultSuccessFunc;
   const ko = fail ?? util_defaultFailFunc;
-  const pairs = params.map(([k, v]) => '&' + k + '=' + util_enc(v)).join('');
-  const own = util_operationAddress(op) + pairs;
-  const address = util_getNetworkInfo(own, own.length, 'GET');
-  void util_fetch(address).then(({ status, statusText, text }) =>
+  const own = util_ownAddress(op, params);
+  const answer = util_takeEarly(own) ?? util_sendGET(own);
+  void answer.then(({ status, statusText, text }) =>
     util_whenDrawn(() => {
       const err: util_TransportError = { status, statusText, responseText: text };
       if (status === 0) return util_safely(ok, err);
@@ -308,6 +351,7 @@ export function util_POSTSending(
 function util_postWith(transport: util_Transport, op: string, body: Record<string, unknown>, success?: util_Handler | null, fail?: util_Handler | null): void {
   const ok = success ?? util_defaultSuccessFunc;
   const ko = fail ?? util_defaultFailFunc;
+  util_dropEarly();
   const base = util_operationAddress(op);
   const length = base.length + JSON.stringify(body).length;
   const address = util_getNetworkInfo(base, length, 'POST');
@@ -336,6 +380,7 @@ function util_postWith(transport: util_Transport, op: string, body: Record<strin
 function util_deleteRequest(itemId: unknown, itemClass: string, done: util_Handler): boolean {
   if (!dialogs_get().webConfirm('Do you want to delete this item?')) return false;
   const user = util_getObject<{ UserID?: unknown }>('login_userInfo');
+  util_dropEarly();
   util_GET('deleteitem', [['itemclass', itemClass], ['itemid', itemId], ['userid', user?.UserID ?? '']], done, null);
   return true;
 }

@@ -79,6 +79,26 @@ describe('the cached claim list', () => {
   });
 });
 
+describe('the start with the claim-refresh marker pending', () => {
+  it('asks for the COVID lock and the contacts beside the refresh, once each, and fills the form from them', async () => {
+    const { list } = await claimsOf('surveyor@demo.kst');
+    const claim = (list.data as Rec[]).find(atStatus(4))!;
+    util_setObject(home_vars.home_listData, list);
+    home_setSelectedClaim(String(claim.ClaimID));
+    util_setObject(home_vars.home_changeData, { origin: 'propertyinfo', identifier: claim.ClaimID, change: [] });
+    await page_open('jobdetails');
+    const ops = () => svc.requests.map((r) => r.url.searchParams.get('op'));
+    expect(ops()).toEqual(['checkCovid', 'getclaimcontacts', 'getclaims']);
+    await fakes_until(() => personMet().options.length > 0);
+    await settle();
+    expect(ops()).toEqual(['checkCovid', 'getclaimcontacts', 'getclaims']);
+    const contacts = (await svc.ask('getclaimcontacts', { claimid: String(claim.ClaimID) })).data as Rec[];
+    const names = contacts.map((c) => String(c.ContactName));
+    expect(Array.from(personMet().options).filter((o) => names.includes(o.text)).length).toBeGreaterThan(0);
+    expect(util_getObject(home_vars.home_changeData)).toBeUndefined();
+  });
+});
+
 /** Whether an element and all its parents are shown. */
 function shown(el: Element | null): boolean {
   for (let e = el as HTMLElement | null; e && e !== document.body; e = e.parentElement) {

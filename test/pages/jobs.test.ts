@@ -342,6 +342,19 @@ describe('audio and video list', () => {
     expect(order).toEqual(['changedata', 'getclaims', 'getrooms']);
   });
 
+  it('with only the refresh marker pending, the claims and the rooms are asked for beside the list, once each', async () => {
+    const { claim } = await withMedia();
+    util_setObject(home_vars.home_changeData, { origin: 'propertyinfo', identifier: claim.ClaimID, change: [] });
+    await page_open('videos');
+    const order = () => svc.requests.map((r) => r.url.searchParams.get('op')).filter((o) => ['getvideosandaudios', 'getclaims', 'getrooms'].includes(o!));
+    expect(order()).toEqual(['getclaims', 'getrooms', 'getvideosandaudios']);
+    await fakes_until(() => buttons().length > 0);
+    await fakes_until(() => util_getObject('rooms_listData') !== undefined);
+    await settle();
+    expect(order()).toEqual(['getclaims', 'getrooms', 'getvideosandaudios']);
+    expect(util_getObject(home_vars.home_changeData)).toBeUndefined();
+  });
+
   it('a failed load says so in the web view\'s own alert', async () => {
     await select(SURVEYOR, () => true);
     svc.offline = true;

@@ -357,3 +357,25 @@ describe('outcome screen', () => {
     expect(cell.querySelector('img')).toBeNull();
   });
 });
+
+describe('the start of the outcome screen', () => {
+  it('asks for the priced repairs while the settings are read, once, and draws them as before', async () => {
+    await start(FIVE_HUNDRED);
+    const drawn = text('sliderMax');
+    const before = svc!.requests.length;
+    // Whether the settings had been applied (the outcome list filled) when each request left.
+    const seen: { op: string | null; settled: boolean }[] = [];
+    const real = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      seen.push({ op: new URL(String(input), 'http://localhost/').searchParams.get('op'), settled: (document.getElementById('outcomeSL') as HTMLSelectElement).options.length > 0 });
+      return real(input, init);
+    }) as typeof fetch;
+    await page_open('outcome');
+    await fakes_until(() => text('sliderMax') !== 'Max');
+    await page_settle(svc);
+    expect(seen.filter((s) => s.op === 'getclaimrepairs')).toEqual([{ op: 'getclaimrepairs', settled: false }]);
+    expect(svc!.requests.slice(before).filter((r) => r.url.searchParams.get('op') === 'getclaimrepairs')).toHaveLength(1);
+    expect(text('sliderMax')).toBe(drawn);
+    expect(el('priceList').querySelectorAll('.table-view-cell').length).toBe(FIVE_HUNDRED.length);
+  });
+});

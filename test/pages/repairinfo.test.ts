@@ -148,6 +148,18 @@ describe('opening the screen', () => {
     expect(shown('signatureBlock')).toBe(false);
   });
 
+  it('with only the claim-refresh marker pending, asks for the photographs beside the refresh, once', async () => {
+    await openProgress(atStatus(15, (c) => c.NumRepairPhotos === 1), {
+      wait: false,
+      before: (c) => util_setObject('home_changeData', { origin: 'jobinfo', identifier: c.ClaimID, change: [] }),
+    });
+    await fakes_until(built);
+    await fakes_until(() => document.querySelectorAll('#repairPhotos img').length === 1);
+    await page_settle(svc);
+    expect(ops()).toEqual(['getphotos', 'getclaims']);
+    expect(util_getObject('home_changeData')).toBeUndefined();
+  });
+
   it.each([
     ['one repair photograph among others', atStatus(15, (c) => c.NumRepairPhotos === 1), 1],
     ['photographs of other types only', atStatus(15, (c) => c.NumRepairPhotos === 0), 0],

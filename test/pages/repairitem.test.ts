@@ -406,6 +406,25 @@ describe('an existing item', () => {
     expect(select('statusSL').value).toBe('Accepted');
   });
 
+  it('is asked for while the settings are read, once, and shown from that answer', async () => {
+    const item = await seeded('Kitchen ceiling repair', (i) => i.Type === 'Service');
+    // Whether the settings had been applied (the service list filled) when each request left.
+    const seen: { op: string | null; settled: boolean }[] = [];
+    const before = () => {
+      const real = globalThis.fetch;
+      globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+        seen.push({ op: new URL(String(input), 'http://localhost/').searchParams.get('op'), settled: select('serviceSL').options.length > 0 });
+        return real(input, init);
+      }) as typeof fetch;
+    };
+    await openItem({ ClaimRepairDetailId: item.ClaimRepairDetailId, type: 'lab' }, { area: 'Kitchen ceiling repair', before });
+    await page_settle(svc);
+    expect(seen.filter((r) => r.op === 'getrepairdetail')).toEqual([{ op: 'getrepairdetail', settled: false }]);
+    expect(svc.ops('getrepairdetail')).toHaveLength(1);
+    expect([shown($('statusRow')), shown($('deleteBTN'))]).toEqual([true, true]);
+    expect(select('serviceSL').options.length).toBeGreaterThan(1);
+  });
+
   it('is deleted after the confirmation; a delete the service refuses says so and stays', async () => {
     const item = await seeded('Kitchen ceiling repair', (i) => i.Type === 'Service');
     const { claim, area, nav } = await openItem({ ClaimRepairDetailId: item.ClaimRepairDetailId, type: 'lab' }, { area: 'Kitchen ceiling repair' });

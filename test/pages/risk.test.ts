@@ -146,7 +146,8 @@ describe('risk assessment hub', () => {
     util_setObject(home_vars.home_changeData, { change: [] });
     await openHub();
     expect(svc.ops('changedata')).toHaveLength(0);
-    expect(svc.ops('getclaims')).toHaveLength(1);
+    // With nothing to post first, the questionnaire check leaves beside the refresh, once.
+    expect(svc.requests.map((r) => r.url.searchParams.get('op'))).toEqual(['checkAllCovid', 'getclaims']);
     expect(util_getObject(home_vars.home_changeData)).toBeUndefined();
   });
 

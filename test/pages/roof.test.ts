@@ -1,6 +1,6 @@
 // The roof screen started through the router, against the real stand-in: the roof stored new and
 // changed, its access method, its material, its photographs and its video.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
@@ -307,5 +307,49 @@ describe("the roof's start asks for its photos once", () => {
     page_tap(document.getElementById('nextBTN'));
     await fakes_until(inDamage);
     await fakes_until(() => svc.ops('getphotos').length === 2);
+  });
+});
+
+describe("the roof's own request leaves with the claim refresh", () => {
+  /** Holds the first frame until the test draws it, so that no reply is handled before then. */
+  function holdFrames(): () => void {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    return () => {
+      for (const cb of waiting.splice(0)) cb(performance.now());
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+  const order = () => svc.requests.map((r) => r.url.searchParams.get('op')).filter((op) => op !== 'getphotos');
+
+  it('with only the refresh marker waiting, getroof goes out during the start and the roof is drawn as before', async () => {
+    const { claim, user } = await selectClaim(CONTRACTOR, withRoof);
+    util_setObject('home_changeData', { origin: 'propertyinfo', identifier: claim.ClaimID, change: [] });
+    const draw = holdFrames();
+    await page_open('roof');
+    // Both left before any reply was handled: nothing of the roof is drawn yet.
+    expect(order()).toEqual(['getroof', 'getclaims']);
+    expect(document.querySelector('.damagelist')!.innerHTML).toBe('');
+    draw();
+    await fakes_until(() => document.querySelector('.damagelist')!.innerHTML !== '');
+    const roof = (await roofOf(claim, user))!;
+    expect((document.getElementById('roofTypeSL') as HTMLSelectElement).value).toBe(String(roof.RoofType));
+    expect((document.getElementById('whatActions') as HTMLTextAreaElement).value).toBe(String(roof.WhatActions ?? ''));
+    await page_settle(svc);
+    expect(order()).toEqual(['getroof', 'getclaims', 'getdamage']);
+    expect(new URLSearchParams(svc.ops('getdamage')[0]!.url.search).get('itemid')).toBe(String(roof.RoofId));
+  });
+
+  it('with a claim edit waiting, getroof goes out only after the edit was posted and the claims refreshed', async () => {
+    const { claim, user } = await selectClaim(CONTRACTOR, withRoof);
+    util_setObject('home_changeData', { user: user.UserID, origin: 'jobinfo', identifier: claim.ClaimID, change: [{ index: 'PersonMet', oldVal: '', newVal: 'Mrs Lane' }] });
+    const draw = holdFrames();
+    await page_open('roof');
+    expect(order()).toEqual(['changedata']);
+    draw();
+    await fakes_until(() => document.querySelector('.damagelist')!.innerHTML !== '');
+    await page_settle(svc);
+    expect(order()).toEqual(['changedata', 'getclaims', 'getroof', 'getdamage']);
+    expect(util_getObject('home_changeData')).toBeUndefined();
   });
 });

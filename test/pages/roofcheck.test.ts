@@ -241,6 +241,21 @@ describe('a claim without photographs', () => {
 });
 
 describe('the roof feature screen', () => {
+  it("a stored feature's photographs are asked for beside its areas, once each", async () => {
+    await selectClaim(SURVEYOR, report);
+    const { nav } = await openCheck('Main Roof');
+    await fakes_until(() => svc.ops('getphotos').length === 1);
+    await page_settle(svc);
+    page_tap(document.querySelector('#featDV a'));
+    expect(nav.visits.at(-1)).toBe('feat.html');
+    const from = svc.requests.length;
+    await openFeat();
+    await page_settle(svc);
+    expect(svc.requests.slice(from).map((r) => r.url.searchParams.get('op'))).toEqual(['getphotos', 'getdamage']);
+    expect(messages()).toEqual([]);
+    expect(openings_byId('featPhotos').innerHTML).not.toBe('');
+  });
+
   it('a new feature: this roof check\'s areas, a photograph stores the feature first, and the roof check shows it', async () => {
     const { claim, user } = await selectClaim(SURVEYOR, report);
     camera_set({ available: () => true, getPicture: (ok) => ok(JPEG) });

@@ -384,3 +384,49 @@ describe('photographs, video and deletion of a stored room', () => {
     expect((await survey_rooms(svc, user, claim.ClaimID)).map((r) => r.RoomId)).not.toContain(room!.RoomId);
   });
 });
+
+describe("a stored room's own requests leave while the settings are read", () => {
+  const kitchenClaim = (rooms: Rec[], c: Rec) => c.InternalDamageReported === false && rooms.some((r) => r.RoomName === 'Kitchen');
+
+  /** Notes, for every request the page makes, whether the screen was set up with the settings (its origins listed) when it left. */
+  function noteSetUp(): { op: string | null; setUp: boolean }[] {
+    const seen: { op: string | null; setUp: boolean }[] = [];
+    const real = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      const op = new URL(String(input), 'http://localhost/').searchParams.get('op');
+      seen.push({ op, setUp: (document.getElementById('originSL') as HTMLSelectElement).options.length > 0 });
+      return real(input, init);
+    }) as typeof fetch;
+    return seen;
+  }
+
+  it('getdamage and getphotos go out before the screen is set up, once each, and the room is drawn as before', async () => {
+    const first = await survey_selectClaim(svc, kitchenClaim);
+    const kitchen = first.rooms.find((r) => r.RoomName === 'Kitchen')!;
+    const area = { ClaimRepairId: 0, ClaimRepairItemId: kitchen.RoomId, RepairConnection: 'ROOM', Name: 'Ceiling', ClaimId: first.claim.ClaimID };
+    const made = await openings_post({ user: first.user.UserID, origin: 'repair', identifier: 0, change: Object.entries(area).map(([index, newVal]) => ({ index, oldVal: 'null', newVal })) });
+    expect(made.result).toBe(true);
+    const seen = noteSetUp();
+    const { claim, user, room } = await openRoom((_rooms, c) => c.ClaimID === first.claim.ClaimID, 'Kitchen');
+    await fakes_until(() => document.querySelectorAll('#roomPhotos img').length > 0);
+    await page_settle(svc);
+    expect(seen.filter((s) => s.op === 'getdamage' || s.op === 'getphotos')).toEqual([
+      { op: 'getdamage', setUp: false },
+      { op: 'getphotos', setUp: false },
+    ]);
+    expect(svc.ops('getdamage')[0]!.url.searchParams.get('itemid')).toBe(String(room!.RoomId));
+    // The list and the strip are those of the room's own answers.
+    const damage = (await svc.ask('getdamage', { claimid: String(claim.ClaimID), itemid: String(room!.RoomId), connection: 'ROOM', contactid: String(user.ContactId ?? ''), userid: String(user.UserID) })).data;
+    expect(damage.Repairs.map((r: Rec) => r.Name)).toEqual(['Ceiling']);
+    expect(Array.from(document.querySelectorAll('.damagelist .damagelist-name')).map((e) => e.textContent)).toEqual(['Ceiling']);
+    expect(['16', '4', '5', '17', '18'].filter((t) => !document.getElementById('tick' + t)!.hidden)).toEqual(['16']);
+    expect(value('roomNameTB')).toBe('Kitchen');
+  });
+
+  it('a new room asks for neither', async () => {
+    const seen = noteSetUp();
+    await openRoom(fullFormClaim);
+    await page_settle(svc);
+    expect(seen.map((s) => s.op).filter((op) => op === 'getdamage' || op === 'getphotos')).toEqual([]);
+  });
+});

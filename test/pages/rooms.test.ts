@@ -156,11 +156,11 @@ describe('what is pending when the list opens', () => {
     expect(util_getObject('home_changeData')).toBeUndefined();
   });
 
-  it('the claim-refresh marker alone refreshes the claims before the list', async () => {
+  it('the claim-refresh marker alone refreshes the claims, and the rooms are asked for beside it, once', async () => {
     await selectClaim((r) => r.length > 0);
     util_setObject('home_changeData', { change: [] });
     await open();
-    expect(ops()).toEqual(['getclaims', 'getrooms']);
+    expect(ops()).toEqual(['getrooms', 'getclaims']);
     expect(util_getObject('home_changeData')).toBeUndefined();
   });
 

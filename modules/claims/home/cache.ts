@@ -258,6 +258,11 @@ export function home_getClaimsParams(): [string, unknown][] {
   ];
 }
 
+/** The parameters of a request for the selected claim's records that names the claim alone (its rooms). */
+export function home_claimIdParams(): [string, unknown][] {
+  return [['claimid', home_getClaimID() ?? '']];
+}
+
 /**
  * Renews the cache. `callBack` runs exactly once when the answer or the failure has arrived,
  * whatever it was: screens go on with the cached data when the refresh brought nothing.

@@ -83,7 +83,7 @@ export function jobdetails_readLockAnswer(reply: unknown): jobdetails_LockAnswer
   return 'clear';
 }
 
-function jobdetails_covidParams(claim: Claim): [string, unknown][] {
+export function jobdetails_covidParams(claim: Claim): [string, unknown][] {
   return [
     ['claimid', claim.ClaimID],
     ['type', 'covid'],

@@ -8,14 +8,14 @@ import { common_fillImage, common_fillSelectWithValues, common_navigateTo } from
 import { common_popup } from '../../common/modal.ts';
 import { vars_cameraOptions, vars_contactTypes } from '../../vars.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
-import { util_sendChangeData } from '../../util/change.ts';
+import { util_earlyUnlessClaimEdit, util_sendChangeData } from '../../util/change.ts';
 import { util_alert, util_dbUnixToDate, util_formatDate, util_getBool, util_getBoolYesNo, util_looseEquals } from '../../util/helpers.ts';
-import { util_EMPTY, util_GET, util_failureText, type ServiceReply } from '../../util/service.ts';
+import { util_EMPTY, util_GET, util_GETEarly, util_failureText, type ServiceReply } from '../../util/service.ts';
 import { util_exists, util_getObject, util_setObject } from '../../util/storage.ts';
 import { camera_get } from '../../../platform/camera.ts';
 import { stylekit_install } from '../../../platform/stylekit.ts';
 import { jobdetails_getWorkingCopy, jobdetails_keepPhoto, jobdetails_overlayPending, jobdetails_resetRecord } from './record.ts';
-import { jobdetails_askCovidLock, jobdetails_checkSurvey, jobdetails_resetGates, jobdetails_showButtons } from './gates.ts';
+import { jobdetails_askCovidLock, jobdetails_checkSurvey, jobdetails_covidParams, jobdetails_resetGates, jobdetails_showButtons } from './gates.ts';
 import { jobdetails_bookingIds, jobdetails_presetAppointment } from './booking.ts';
 
 /** Element ids of the screen's parts. */
@@ -75,8 +75,16 @@ export function jobdetails_init(): void {
     if (jobdetails_getJobForm(jobdetails_showButtons)) jobdetails_checkSurvey();
     return;
   }
-  // The form is filled once the claim is fresh: until then it takes no edit.
+  // The form is filled once the claim is fresh: until then it takes no edit. The claim's COVID
+  // lock and contacts do not depend on the refresh: they are asked for beside it.
   common_startLoading();
+  const claim = home_hasListData() ? home_getSelectedClaim() : undefined;
+  if (claim) {
+    util_earlyUnlessClaimEdit(() => {
+      util_GETEarly('checkCovid', jobdetails_covidParams(claim));
+      util_GETEarly('getclaimcontacts', jobdetails_contactParams(claim));
+    });
+  }
   util_sendChangeData(home_vars.home_changeData, () => {
     home_refreshClaimData(() => {
       common_endLoading();
@@ -168,6 +176,11 @@ function jobdetails_contactsNote(text: string): void {
 }
 
 /** Fills the "Person met" picker from the claim's contacts. */
+/** The parameters of the claim's contacts request. */
+function jobdetails_contactParams(claim: Claim): [string, unknown][] {
+  return [['claimid', claim.ClaimID]];
+}
+
 function jobdetails_fillPersonMet(claim: Claim): void {
   jobdetails_contactsNote('');
   const failed = (reply: unknown) => {
@@ -179,7 +192,7 @@ function jobdetails_fillPersonMet(claim: Claim): void {
   };
   util_GET(
     'getclaimcontacts',
-    [['claimid', claim.ClaimID]],
+    jobdetails_contactParams(claim),
     (reply: unknown) => {
       const rows = jobdetails_contactRows(reply);
       if (!rows) return failed(reply);

@@ -7,7 +7,7 @@ import { common_fillSelectWithValues, common_navigateTo } from '../../common/bui
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../../util/binding.ts';
 import { util_RESULT_SUFFIX, util_compareObjects, util_getChangeRow, util_sendChangeData, util_setChangeContent, type ChangeRecord } from '../../util/change.ts';
 import { util_alert, util_getBool, util_looseEquals, util_roomMeasures } from '../../util/helpers.ts';
-import { util_GET, util_deleteWithCallBack, util_failureText, type ServiceReply } from '../../util/service.ts';
+import { util_GET, util_GETEarly, util_deleteWithCallBack, util_failureText, type ServiceReply, type util_Params } from '../../util/service.ts';
 import { util_exists, util_getObject, util_setObject } from '../../util/storage.ts';
 import { util_getSettings } from '../../util/settings.ts';
 import { util_storeBesidePending } from '../../util/pending.ts';
@@ -91,7 +91,21 @@ function repairitem_kindOf(value: unknown): repairitem_Kind {
 export function repairitem_init(): void {
   repairitem_ready = false;
   repairitem_mine = undefined;
+  // A stored item's record does not depend on the settings: it is asked for while they are read.
+  const selection = repairitem_handedOver();
+  if (selection && repairitem_isStored(selection)) util_GETEarly('getrepairdetail', repairitem_detailParams(selection));
   util_getSettings((settings) => repairitem_setup(settings));
+}
+
+/** The item the repair detail screen handed over, or undefined. */
+function repairitem_handedOver(): RepairItemRecord | undefined {
+  const selection = util_getObject<RepairItemRecord>('repairdetail_selectedItem');
+  return selection && typeof selection === 'object' ? selection : undefined;
+}
+
+/** The parameters of a stored item's record request. */
+function repairitem_detailParams(item: RepairItemRecord): util_Params {
+  return [['repairdetailid', item.ClaimRepairDetailId]];
 }
 
 /** The four room measures, two decimals each, from a room's length, height and width. */
@@ -112,9 +126,9 @@ export function repairitem_setup(raw: unknown): void {
   repairitem_customDB = util_getBool(repairitem_claim?.IsCustomDB);
   if (util_looseEquals(repairitem_claim?.RepairTypeID, vars_RepairTypeIDs.garagedoor)) repairitem_setText('categoryLabel', 'Model');
 
-  const selection = util_getObject<RepairItemRecord>('repairdetail_selectedItem');
+  const selection = repairitem_handedOver();
   repairitem_area = util_getObject<ClaimRepair>(damagelist_vars.damagelist_selectedItem);
-  if (!selection || typeof selection !== 'object' || !repairitem_claim || !repairitem_area) {
+  if (!selection || !repairitem_claim || !repairitem_area) {
     util_alert(repairitem_NO_SELECTION);
     return;
   }
@@ -146,7 +160,7 @@ export function repairitem_setup(raw: unknown): void {
   if (repairitem_isStored(selection)) {
     util_GET(
       'getrepairdetail',
-      [['repairdetailid', selection.ClaimRepairDetailId]],
+      repairitem_detailParams(selection),
       (reply: ServiceReply) => repairitem_setPage(selection, reply),
       (failure: unknown) => {
         console.log('getrepairdetail failed', failure);

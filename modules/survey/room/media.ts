@@ -107,16 +107,21 @@ export function room_showPhotoList(reply?: ServiceReply | null): void {
   strip.replaceChildren(...slides);
 }
 
+/** The parameters of the request of the claim's photographs, of which the room's are shown. */
+export function room_photoParams(claimId: unknown, contractorId: unknown): [string, unknown][] {
+  return [
+    ['claimid', claimId],
+    ['contractorid', contractorId ?? ''],
+  ];
+}
+
 /** Loads the photographs of a stored room; a failure leaves the strip saying there are none. */
 export function room_getRoomPhotos(): void {
   const room = room_state.working;
   if (!room) return;
   util_GET(
     'getphotos',
-    [
-      ['claimid', room.ClaimId],
-      ['contractorid', room_state.claim?.ContractorId ?? ''],
-    ],
+    room_photoParams(room.ClaimId, room_state.claim?.ContractorId),
     (reply: ServiceReply) => {
       const set = photos_setOf(reply);
       if (!set) photos_loadFailed(reply);

@@ -9,17 +9,19 @@ import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setS
 import { util_RESULT_SUFFIX, util_compareObjects, util_pendingEditOf, util_sendChangeData, util_setChangeContent, type ChangeRecord, type ChangeRow } from '../../util/change.ts';
 import { util_alert, util_getBool, util_looseEquals } from '../../util/helpers.ts';
 import { util_storeBesidePending } from '../../util/pending.ts';
-import { util_delete, type ServiceReply } from '../../util/service.ts';
+import { util_delete, util_GETEarly, type ServiceReply } from '../../util/service.ts';
 import { util_getObject, util_setObject } from '../../util/storage.ts';
 import { validator_validate } from '../../validator.ts';
-import { damagelist_init, damagelist_setCallAfterInit, damagelist_setCallBeforeNavigate } from '../damagelist.ts';
+import { damagelist_init, damagelist_params, damagelist_setCallAfterInit, damagelist_setCallBeforeNavigate } from '../damagelist.ts';
 import { rooms_getData, rooms_measures, rooms_vars, type Room } from '../rooms.ts';
 import { navigation_get } from '../../../platform/navigation.ts';
 import { room_isStored, room_resetState, room_state } from './state.ts';
-import { room_getRoomPhotos, room_showPhotoList } from './media.ts';
+import { room_getRoomPhotos, room_photoParams, room_showPhotoList } from './media.ts';
 
 const room_KEY = rooms_vars.rooms_changeData;
 const room_ORIGIN = 'room';
+/** What the areas of damage of a room hang from. */
+const room_CONNECTION = 'ROOM';
 const room_NEW_NAME = 'New Room';
 const room_DIMENSIONS = ['RoomLength', 'RoomHeight', 'RoomWidth'] as const;
 const room_AREAS = ['RoomFullWallArea', 'RoomFloorArea', 'RoomCellingArea', 'RoomSkirtingRun'] as const;
@@ -52,7 +54,35 @@ export function room_init(): void {
   // The areas-of-damage list's hooks belong to this showing of the page too.
   damagelist_setCallAfterInit(null);
   damagelist_setCallBeforeNavigate(null);
+  room_askEarly();
   room_setupAgain();
+}
+
+/**
+ * A stored room's areas of damage and photographs do not depend on the settings: they are asked
+ * for while the settings are read, and the set-up takes their answers.
+ */
+function room_askEarly(): void {
+  const claim = home_getSelectedClaim();
+  const position = room_selectedPosition();
+  const row = claim && position !== -1 ? room_listRow(position) : undefined;
+  if (!claim || !row) return;
+  util_GETEarly('getdamage', damagelist_params(row.ClaimId, row.RoomId, room_CONNECTION));
+  util_GETEarly('getphotos', room_photoParams(row.ClaimId, claim.ContractorId));
+}
+
+/** The position in the stored rooms list of the room opened, or -1 for a new room. */
+function room_selectedPosition(): number {
+  const stored = util_getObject<unknown>(rooms_vars.rooms_selectedRoomIndex);
+  const position = stored === undefined || stored === null || stored === '' ? -1 : Number(stored);
+  return Number.isInteger(position) ? position : -1;
+}
+
+/** The stored rooms list's room at the position, or undefined. */
+function room_listRow(position: number): Room | undefined {
+  const list = util_getObject<unknown>(rooms_vars.rooms_listData);
+  const row = Array.isArray(list) ? (list[position] as Room | undefined) : undefined;
+  return row && typeof row === 'object' ? row : undefined;
 }
 
 /**
@@ -126,9 +156,7 @@ export function room_setup(settings: Record<string, unknown> | null | undefined)
     return;
   }
   room_state.claim = claim;
-  const stored = util_getObject<unknown>(rooms_vars.rooms_selectedRoomIndex);
-  const position = stored === undefined || stored === null || stored === '' ? -1 : Number(stored);
-  room_state.position = Number.isInteger(position) ? position : -1;
+  room_state.position = room_selectedPosition();
 
   const reduced = util_getBool(claim.InternalDamageReported);
   if (reduced) for (const id of room_DIMENSIONS) room_input(id)?.removeAttribute('validate');
@@ -140,9 +168,8 @@ export function room_setup(settings: Record<string, unknown> | null | undefined)
   if (room_state.position === -1) {
     fresh = { RoomId: 0, RoomName: room_NEW_NAME, ClaimId: claim.ClaimID };
   } else {
-    const list = util_getObject<unknown>(rooms_vars.rooms_listData);
-    const row = Array.isArray(list) ? (list[room_state.position] as Room | undefined) : undefined;
-    if (!row || typeof row !== 'object') {
+    const row = room_listRow(room_state.position);
+    if (!row) {
       util_alert(room_NOT_FOUND);
       room_go('rooms.html');
       return;
@@ -179,7 +206,7 @@ export function room_setup(settings: Record<string, unknown> | null | undefined)
   const del = room_el('deleteBTN');
   if (del) util_setShown(del, !isNew);
   if (!isNew) {
-    damagelist_init('ROOM', working.RoomId, working.ClaimId);
+    damagelist_init(room_CONNECTION, working.RoomId, working.ClaimId);
     damagelist_setCallBeforeNavigate(room_registerData);
     util_setObject(rooms_vars.rooms_selectedRoom, room_state.stored);
     room_getRoomPhotos();
