@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, Image } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { icons_rasterise } from './icons.ts';
+import { icons_SIZE, icons_rasterise } from './icons.ts';
 
 const svg = (body: string) => `url("data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='black' stroke-width='2.4'>${body}</svg>")`;
 const PLUS = svg("<path d='M12 2v20M2 12h20'/>");
@@ -29,7 +29,7 @@ describe('the style sheet icons drawn as PNG', () => {
     const [a, b] = pngs(out);
     expect(a).toBe(b);
     // The plus crosses the middle; a corner stays clear.
-    expect(alphaAt(a!, 36, 36)).toEqual({ width: 72, alpha: 255 });
+    expect(alphaAt(a!, icons_SIZE / 2, icons_SIZE / 2)).toEqual({ width: icons_SIZE, alpha: 255 });
     expect(alphaAt(a!, 4, 4).alpha).toBe(0);
   });
 

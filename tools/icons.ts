@@ -2,12 +2,12 @@
 // readable and easy to change. A browser makes each SVG picture a document of its own, laid out
 // and drawn apart from the page, which on a slow phone costs every page load several
 // milliseconds of its first frame and of every frame after a reply. The build draws each of them
-// once, at three times the size a screen shows them (sharp on a phone's dense screen), and puts
-// the PNG in its place.
+// once, at three times the largest size a screen shows them (sharp on a phone's dense screen),
+// and puts the PNG in its place.
 import { createCanvas, Image } from '@napi-rs/canvas';
 
-/** Pixels a side: the icons are drawn on a 24-unit grid and shown at most 24 CSS pixels wide. */
-const icons_SIZE = 72;
+/** Pixels a side: the largest icons shown are 36 CSS pixels wide (the dashboard's tiles). */
+export const icons_SIZE = 108;
 
 const icons_SVG_URL = /url\("data:image\/svg\+xml,([^"]*)"\)/g;
 
