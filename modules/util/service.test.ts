@@ -236,39 +236,14 @@ describe("a screen's start", () => {
     expect(posted).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for no frame while no reply waits for one, and for one frame however many replies wait', async () => {
-    const asked = vi.fn();
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => asked(cb));
+  it('handles a reply at once once the screen has been drawn', async () => {
+    const draw = frames();
     answer(json({ result: true }));
     util_holdRequests(() => undefined);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(asked).not.toHaveBeenCalled();
+    await draw();
     const got = vi.fn();
-    util_GET('getclaims', [], got);
-    util_GET('getrooms', [], got);
-    await fakes_until(() => asked.mock.calls.length === 1);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(got).not.toHaveBeenCalled();
-    (asked.mock.calls[0]![0] as FrameRequestCallback)(performance.now());
-    await fakes_until(() => got.mock.calls.length === 2);
-    expect(asked).toHaveBeenCalledTimes(1);
-  });
-
-  it('handles a reply at once once the browser has painted the screen, with no frame asked for', async () => {
-    const asked = vi.fn();
-    vi.stubGlobal('requestAnimationFrame', asked);
-    answer(json({ result: true }));
-    util_holdRequests(() => undefined);
-    const paints = vi.spyOn(performance, 'getEntriesByType');
-    onTestFinished(() => paints.mockRestore());
-    paints.mockImplementation((type: string) => (type === 'paint' ? [{ name: 'first-paint', entryType: 'paint', startTime: 1, duration: 0 }] : []) as PerformanceEntryList);
-    const got = vi.fn();
-    const t0 = performance.now();
     util_GET('getclaims', [], got);
     await fakes_until(() => got.mock.calls.length === 1);
-    // Well before the limit that a page drawing no frame waits for.
-    expect(performance.now() - t0).toBeLessThan(500);
-    expect(asked).not.toHaveBeenCalled();
   });
 
   it('a page that draws no frame handles its replies all the same', async () => {

@@ -141,42 +141,26 @@ export function util_getNetworkInfo(address: string, requestLength: number, requ
 /** Replies that came in before the started screen was first drawn; undefined once it has been. */
 let util_undrawn: (() => void)[] | undefined;
 
-/** Whether the start being held has asked to hear of the next frame. */
-let util_frameAsked = false;
-
 /** How long a page that draws no frame (one opened in the background) holds its replies. */
 const util_UNDRAWN_LIMIT_MS = 1000;
 
-/** True once the browser has painted this document (its paint timing says so). */
-function util_painted(): boolean {
-  try {
-    return typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').length > 0;
-  } catch {
-    return false;
-  }
-}
-
-/** Handles the replies a start held, in the order they came, unless a later start has taken over. */
-function util_release(waiting: (() => void)[]): void {
-  if (util_undrawn !== waiting) return;
-  util_undrawn = undefined;
-  waiting.forEach((handle) => handle());
-}
-
-/** Runs `release` once the frame being prepared has been drawn. */
-function util_afterNextFrame(release: () => void): void {
+/** Runs `release` once the frame being prepared has been drawn (or after the limit, for a page that draws none). */
+function util_afterFirstFrame(release: () => void): void {
+  const timer = setTimeout(release, util_UNDRAWN_LIMIT_MS);
+  const drawn = () => {
+    clearTimeout(timer);
+    release();
+  };
   // A frame's callbacks run before it is painted: the task after them follows the paint.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(release, 0));
-  else setTimeout(release, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(drawn, 0));
+  else setTimeout(drawn, 0);
 }
 
 /**
  * Runs `work` (a screen's start). The requests it makes leave at once, so that the network works
  * while the screen is styled, laid out and drawn; the replies that come in before the started
  * screen has been drawn are handled once it has been, in the order they came, so that the first
- * frame the user sees is the started screen and is not held up by them. The frame is asked for
- * only when a reply waits for it (asking costs the start itself a slow phone's millisecond), and
- * a page that draws none (one opened in the background) handles them after a second.
+ * frame the user sees is the started screen and is not held up by them.
  */
 export function util_holdRequests<T>(work: () => T): T {
   // Replies asked for early by a screen started before in this document are not this screen's.
@@ -188,24 +172,18 @@ export function util_holdRequests<T>(work: () => T): T {
   earlier?.forEach((handle) => handle());
   const waiting: (() => void)[] = [];
   util_undrawn = waiting;
-  util_frameAsked = false;
-  setTimeout(() => util_release(waiting), util_UNDRAWN_LIMIT_MS);
+  util_afterFirstFrame(() => {
+    if (util_undrawn !== waiting) return;
+    util_undrawn = undefined;
+    waiting.forEach((handle) => handle());
+  });
   return work();
 }
 
 /** Handles a reply now, or once the started screen has been drawn. */
 function util_whenDrawn(handle: () => void): void {
-  const waiting = util_undrawn;
-  if (!waiting) return handle();
-  if (util_painted()) {
-    // Drawn already: what came before goes first.
-    util_release(waiting);
-    return handle();
-  }
-  waiting.push(handle);
-  if (util_frameAsked) return;
-  util_frameAsked = true;
-  util_afterNextFrame(() => util_release(waiting));
+  if (util_undrawn) util_undrawn.push(handle);
+  else handle();
 }
 
 /**
