@@ -175,12 +175,12 @@ function jobdetails_contactsNote(text: string): void {
   util_setShown(note, text !== '');
 }
 
-/** Fills the "Person met" picker from the claim's contacts. */
 /** The parameters of the claim's contacts request. */
 function jobdetails_contactParams(claim: Claim): [string, unknown][] {
   return [['claimid', claim.ClaimID]];
 }
 
+/** Fills the "Person met" picker from the claim's contacts. */
 function jobdetails_fillPersonMet(claim: Claim): void {
   jobdetails_contactsNote('');
   const failed = (reply: unknown) => {
