@@ -24,9 +24,13 @@ function util_isRow(row: unknown): row is ChangeRow {
  * loosely), else the user's edit of it that the service refused, noted beside the key.
  */
 export function util_pendingChangeOf(key: string, origin: string, identifier: unknown): ChangeRecord | undefined {
+  return util_waitingChangeOf(key, origin, identifier) ?? util_refusedChangeOf(key, { origin, identifier, change: [] })?.record;
+}
+
+/** The record waiting under the key itself when it is an edit of this item (same origin, same identifier, loosely). */
+export function util_waitingChangeOf(key: string, origin: string, identifier: unknown): ChangeRecord | undefined {
   const record = util_getObject<ChangeRecord>(key);
-  if (record !== null && typeof record === 'object' && Array.isArray(record.change) && record.origin === origin && util_looseEquals(record.identifier, identifier)) return record;
-  return util_refusedChangeOf(key, { origin, identifier, change: [] })?.record;
+  return record !== null && typeof record === 'object' && Array.isArray(record.change) && record.origin === origin && util_looseEquals(record.identifier, identifier) ? record : undefined;
 }
 
 /**

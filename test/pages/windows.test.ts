@@ -237,6 +237,25 @@ describe('another window\'s unsent record', () => {
     expect((await windowsOf(claim, user))[1]!.Colour).toBe('Black');
     expect(pending()?.change[0]).toEqual({ index: 'Colour', oldVal: 'White', newVal: 'Cream' });
   });
+
+  it("is not written over by an edit of a window whose earlier edit was refused", async () => {
+    const { claim, user } = await openings_selectClaim(svc, 'surveyed');
+    const [kitchen, hall] = await windowsOf(claim, user);
+    const page = await openWindow('Kitchen window');
+    await fakes_until(() => document.querySelector('.damagelist-add') !== null);
+    // The kitchen window's edit was refused earlier; the hall window's edit waits unsent under the key.
+    const refused = { user: user.UserID, origin: 'window', identifier: kitchen!.WindowId, change: [{ index: 'Colour', oldVal: 'White', newVal: 'Green' }, { index: 'ClaimId', oldVal: '', newVal: claim.ClaimID }] };
+    util_setObject('windows_changeDataREFUSED', [{ record: refused, words: 'Refused' }]);
+    const other = { user: user.UserID, origin: 'window', identifier: hall!.WindowId, change: [{ index: 'Colour', oldVal: 'Anthracite', newVal: 'Blue' }, { index: 'ClaimId', oldVal: '', newVal: claim.ClaimID }] };
+    util_setObject('windows_changeData', other);
+    openings_set('colourTB', 'Cream');
+
+    svc.offline = true;
+    page_tap(document.getElementById('saveBTN'));
+    await fakes_until(() => messages().includes(util_PENDING_NOT_STORED));
+    expect(page.nav.visits).toEqual([]);
+    expect(pending()).toEqual(other);
+  });
 });
 
 describe('deleting a window', () => {

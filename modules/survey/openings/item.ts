@@ -5,7 +5,7 @@ import { util_hasPendingChange } from '../../util/change.ts';
 import { util_alert, util_getBool } from '../../util/helpers.ts';
 import { util_deleteWithCallBack, util_failureText, type ServiceReply } from '../../util/service.ts';
 import { util_PENDING_NOT_STORED, util_storeBesidePending } from '../../util/pending.ts';
-import { util_dropPendingChange, util_pendingChangeOf } from '../../util/revisit.ts';
+import { util_dropPendingChange, util_waitingChangeOf } from '../../util/revisit.ts';
 import { navigation_get } from '../../../platform/navigation.ts';
 
 /** The item a screen edits: its id (0 or "0" while new), its change origin and the list's key. */
@@ -17,10 +17,14 @@ export interface openings_Item {
   pendingKey: string;
 }
 
-/** Whether the item's record may be stored now: nothing waits under the key, or this stored item's own record. */
+/**
+ * Whether the item's record may be stored now: nothing waits under the key, or what waits there
+ * is this stored item's own record (an edit of it refused earlier and noted beside the key does
+ * not free the key of another item's record).
+ */
 function openings_keyFree(item: openings_Item): boolean {
   if (!util_hasPendingChange(item.pendingKey)) return true;
-  return item.stored && util_pendingChangeOf(item.pendingKey, item.origin, item.id) !== undefined;
+  return item.stored && util_waitingChangeOf(item.pendingKey, item.origin, item.id) !== undefined;
 }
 
 /**
