@@ -5,7 +5,7 @@
 // A try is counted when it arrives, before its password is checked, so that tries sent all at
 // once are backed off exactly as the same tries sent one by one: past the free tries each
 // further try doubles the wait, and a try during the wait is refused unheard (and not counted).
-// A right password removes the record.
+// A right password removes the account's record, and takes back its own try from the address's.
 //
 // The tables are bounded whatever is sent: keys are digests of a fixed size, and a full table
 // lets go of a record with the fewest failures first (the least recently tried among them), so
@@ -114,6 +114,26 @@ export class backoff_Records {
   waitFor(name: string, now: number): number {
     const t = this.find(backoff_Records.key(name), now);
     return t && t.until > now ? t.until - now : 0;
+  }
+
+  /**
+   * Takes back one counted try of `name` (one that turned out right), lifting the wait once fewer
+   * tries than the free ones are left; a record with none left goes. The other failures stay, so
+   * that a right password of one's own account does not wipe out the failures of others.
+   */
+  forgive(name: string, now: number): void {
+    const key = backoff_Records.key(name);
+    const t = this.find(key, now);
+    if (!t) return;
+    const from = this.level(t);
+    t.failures--;
+    if (t.failures <= 0) {
+      this.levels[from]!.delete(key);
+      this.count--;
+      return;
+    }
+    if (t.failures < this.rule.free) t.until = 0;
+    this.place(key, t, from);
   }
 
   /** The right password: the name's record goes. */

@@ -128,6 +128,27 @@ describe('tries counted as they arrive', () => {
   });
 });
 
+describe('log-ins that succeed', () => {
+  it('never turn their address away, however many colleagues log in there; the failures of others stay counted', async () => {
+    const start = clock;
+    try {
+      for (let i = 0; i < 40; i++) {
+        expect((await login(server_demoUsers.surveyor, testing_PASSWORD, '10.32.0.1')).result).toBe('1');
+        clock += 500;
+      }
+      // Nineteen wrong passwords there and the colleagues' right ones between them: the twentieth wrong one still starts the wait.
+      for (let i = 0; i < 19; i++) {
+        expect((await login('nobody' + i + '@demo.kst', 'guess', '10.32.0.1')).desc).toBe(HEARD);
+        expect((await login(server_demoUsers.surveyor, testing_PASSWORD, '10.32.0.1')).result).toBe('1');
+      }
+      expect((await login('nobody@demo.kst', 'guess', '10.32.0.1')).desc).toBe(HEARD);
+      expect((await login(server_demoUsers.surveyor, testing_PASSWORD, '10.32.0.1')).desc).toMatch(WAIT);
+    } finally {
+      clock = start;
+    }
+  });
+});
+
 describe('the back-off tables', () => {
   const rule: BackoffRule = { free: 5, firstWaitMs: 1000, maxWaitMs: 60_000, maxRecords: 1000, forgetMs: 30 * 60_000 };
 

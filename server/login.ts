@@ -52,6 +52,9 @@ export async function login_op(ctx: OpContext): Promise<Reply> {
   const ok = await auth_verifyAsync(p, user?.salt ?? '', user?.hash ?? '');
   if (!ok || !user) return { result: '0', desc: login_FAILED };
   backoff.accounts.succeeded(account);
+  // The address keeps the failures of others (a colleague's right password does not wipe them
+  // out), but not this right one: log-ins that succeed never turn the address away.
+  backoff.addresses.forgive(address, now);
   ctx.startSession?.(user.UserID);
   return { result: '1', desc: 'Login successful', data: [user.info] };
 }
