@@ -141,6 +141,18 @@ describe('changedata stores records field by field', () => {
     const res = await srv.app.inject({ method: 'GET', url: c.FrontOfProperty, headers: { cookie: await srv.cookieFor({ userid: surveyor.UserID }) } });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))).toBe(true);
+
+    // Cleared, the field lets go of the file: it is no longer kept nor served.
+    const cleared = await srv.post('changedata', {
+      user: surveyor.UserID,
+      origin: 'jobinfo',
+      identifier: siteClaim.ClaimID,
+      change: [{ index: 'FrontOfProperty', oldVal: c.FrontOfProperty, newVal: '' }],
+    });
+    expect(cleared.json.result).toBe(true);
+    expect((await claims(surveyor)).find((x) => x.ClaimID === siteClaim.ClaimID).FrontOfProperty).toBe('');
+    const gone = await srv.app.inject({ method: 'GET', url: c.FrontOfProperty, headers: { cookie: await srv.cookieFor({ userid: surveyor.UserID }) } });
+    expect(gone.statusCode).toBe(404);
   });
 
   it('takes the claim of a report from its ClaimID row', async () => {

@@ -166,6 +166,11 @@ class Planner {
     if (picture && typeof v === 'string' && !changedata_isNone(v) && v !== existing && !this.allowedPicture(v)) {
       changedata_refuse('The picture in ' + index + ' must be a picture taken on the device');
     }
+    // A picture field cleared or set to another picture lets go of the claim's file it named.
+    if (picture && v !== existing) {
+      const old = this.ownFile(existing);
+      if (old) this.replaced.push(old);
+    }
     return changedata_coerce(existing, v);
   }
 
