@@ -135,7 +135,8 @@ export function surveysign_init(): void {
   }
   surveysign_claim = selected;
   surveysign_kept = {};
-  void common_showKeptUploads(home_getClaimID() ?? selected.ClaimID, undefined, () => surveysign_webAlert('Audio sent successfully.'));
+  // A kept recording sent again is said by the upload's row itself: nothing more to say here.
+  void common_showKeptUploads(home_getClaimID() ?? selected.ClaimID, undefined, () => undefined);
   surveysign_freshPad('customer');
   surveysign_freshPad('surveyor');
   // Signatures saved before that have not reached the service show again, with the answers given.
