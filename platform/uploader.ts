@@ -122,15 +122,18 @@ function uploader_fetchSend(req: SendRequest, progress: UploadProgress, done: (r
   const stall = setTimeout(() => ((why = 'timeout'), stop.abort()), req.stallMs);
   const init: RequestInit = { method: 'POST', body: req.body, signal: stop.signal };
   if (req.contentType) init.headers = { 'Content-Type': req.contentType };
+  // `done` runs once, outside the request's own failure path: a handler that throws is not
+  // also told that the request failed.
   fetch(req.address, init)
-    .then(async (res) => {
+    .then(async (res): Promise<SendReply> => {
       const text = await res.text();
       const size = typeof req.body === 'string' ? req.body.length : 0;
       progress(size, size);
-      done({ status: res.status, statusText: res.statusText, text });
+      return { status: res.status, statusText: res.statusText, text };
     })
-    .catch(() => done({ status: 0, statusText: why, text: '' }))
-    .finally(() => clearTimeout(stall));
+    .catch((): SendReply => ({ status: 0, statusText: why, text: '' }))
+    .finally(() => clearTimeout(stall))
+    .then(done);
   return { abort: () => ((why = 'abort'), stop.abort()) };
 }
 

@@ -326,12 +326,11 @@ export function util_POSTSending(
   success?: util_Handler | null,
   fail?: util_Handler | null,
 ): UploadHandle {
-  let stopped = false;
+  // The transport runs while util_postWith does, so the handle is there before anyone can stop it.
   let handle: UploadHandle | undefined;
   util_postWith(
     (address, init) =>
       new Promise((resolve) => {
-        if (stopped) return resolve({ status: 0, statusText: 'abort', text: '' });
         const req = { address, body: init.body, contentType: init.headers['Content-Type'], stallMs: config_service.requestTimeoutSeconds * 1000 };
         handle = uploader_get().send(req, progress, resolve);
       }),
@@ -340,12 +339,7 @@ export function util_POSTSending(
     success,
     fail,
   );
-  return {
-    abort: () => {
-      stopped = true;
-      handle?.abort();
-    },
-  };
+  return { abort: () => handle?.abort() };
 }
 
 function util_postWith(transport: util_Transport, op: string, body: Record<string, unknown>, success?: util_Handler | null, fail?: util_Handler | null): void {
