@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap } from '../support/page.ts';
+import { page_open, page_settle, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { config_service } from '../../modules/config.ts';
 import { registry_parseCall } from '../../modules/registry.ts';
@@ -574,6 +574,8 @@ describe('opening', () => {
     try {
       await openList('all');
       await fakes_until(() => ids('home_plainList').length > 0);
+      // A read after the answer would come later: counted once everything has settled.
+      await page_settle(svc);
       expect(getItem.mock.calls.filter(([key]) => key === 'home_listData')).toHaveLength(reads);
     } finally {
       getItem.mockRestore();

@@ -72,6 +72,7 @@ describe('the cached claim list', () => {
     try {
       await page_open('jobdetails');
       await fakes_until(() => personMet().options.length > 0);
+      await settle();
       expect(getItem.mock.calls.filter(([key]) => key === home_vars.home_listData)).toHaveLength(1);
     } finally {
       getItem.mockRestore();

@@ -295,6 +295,8 @@ describe("the roof's start asks for its photos once", () => {
     await openRoof();
     // The roof is shown (its reply handled) and the strip drawn from the one answer.
     await fakes_until(() => document.querySelector('.allphotos')!.innerHTML !== '');
+    // A second ask would leave after the roof's reply: counted once everything has settled.
+    await page_settle(svc);
     expect(svc.ops('getroof')).toHaveLength(1);
     expect(svc.ops('getphotos')).toHaveLength(1);
   });
@@ -302,6 +304,7 @@ describe("the roof's start asks for its photos once", () => {
   it('a new roof stored by "Next" reloads its photos with the roof', async () => {
     await selectClaim(SURVEYOR, withoutRoof);
     await openRoof();
+    await page_settle(svc);
     expect(svc.ops('getphotos')).toHaveLength(1);
     openings_set('roofTypeSL', '2');
     page_tap(document.getElementById('nextBTN'));
