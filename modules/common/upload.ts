@@ -80,15 +80,29 @@ function common_request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Keeps of this page still on their way: the mark is not cleared while one may yet be stored. */
+let common_keeping = 0;
+
 function common_keep(kept: common_KeptUpload): Promise<unknown> {
+  common_known.set(kept.id, kept);
   // Marked before it is kept, so that the mark never says less than the database holds.
   util_setObject(util_UPLOADS_KEPT_KEY, true);
+  common_keeping += 1;
   return common_uploadStore('readwrite')
     .then((s) => common_request(s.put(kept)))
-    .catch((e: unknown) => console.log('upload not kept on the device', e));
+    .catch((e: unknown) => {
+      console.log('upload not kept on the device', e);
+      common_notKept.add(kept.id);
+      // Shown as not sent already: the row says it now.
+      const row = document.getElementById('upload-' + kept.id);
+      if (row && !common_running.has(kept.id)) common_showNotSent(kept, row.dataset.why ?? '');
+    })
+    .finally(() => (common_keeping -= 1));
 }
 
 function common_forget(id: string): Promise<unknown> {
+  common_known.delete(id);
+  common_notKept.delete(id);
   return common_uploadStore('readwrite')
     .then((s) => {
       // Both asked at once in the one transaction: the count comes after the delete.
@@ -96,7 +110,7 @@ function common_forget(id: string): Promise<unknown> {
       const left = common_request(s.count());
       return deleted.then(() => left);
     })
-    .then((left) => left === 0 && util_setObject(util_UPLOADS_KEPT_KEY, false))
+    .then((left) => left === 0 && common_keeping === 0 && util_setObject(util_UPLOADS_KEPT_KEY, false))
     .catch((e: unknown) => console.log('kept upload not removed', e));
 }
 
@@ -113,6 +127,9 @@ function common_keptOf(page: string, claim: string, item: string | undefined, us
 export function common_resetUploads(): void {
   common_uploadDb = null;
   common_running.clear();
+  common_known.clear();
+  common_notKept.clear();
+  common_keeping = 0;
   common_stored = undefined;
   common_leaving = false;
   navigation_setGuard(null);
@@ -121,6 +138,10 @@ export function common_resetUploads(): void {
 // ---------------------------------------------------------------- on the screen
 
 const common_running = new Map<string, common_Running>();
+/** This page's uploads by id, kept on the device or not: "Send again" finds them here first. */
+const common_known = new Map<string, common_KeptUpload>();
+/** This page's uploads that the device could not keep (no indexed database, or it is full). */
+const common_notKept = new Set<string>();
 let common_stored: common_Stored | undefined;
 let common_leaving = false;
 let common_count = 0;
@@ -179,9 +200,12 @@ function common_showNotSent(kept: common_KeptUpload, why: string): void {
   registry_add({ common_sendAgain, common_discardUpload });
   const row = common_row(kept.id);
   row.className = 'upload upload-failed';
+  row.dataset.why = why;
+  // Not kept on the device: it is gone once the screen is left, and the row says so.
+  const note = common_notKept.has(kept.id) ? ' ' + common_NOT_KEPT : '';
   row.innerHTML =
     '<span class="upload-text">' +
-    util_escape(common_capital(common_NAMES[kept.what]) + ' not sent. ' + why) +
+    util_escape((common_capital(common_NAMES[kept.what]) + ' not sent. ' + why).trim() + note) +
     '</span><span class="btn-row"><button type="button" class="btn btn-primary" data-tap="' +
     util_escape(registry_callText('common_sendAgain', kept.id)) +
     '">Send again</button><button type="button" class="btn btn-negative" data-tap="' +
@@ -194,6 +218,7 @@ function common_removeRow(id: string): void {
 }
 
 const common_KEPT = 'It is kept on this device and can be sent again from this screen.';
+const common_NOT_KEPT = 'It could not be kept on this device: send it again before leaving this screen.';
 
 /** The reason a photograph's post failed, in the app's words (never the address it went to). */
 function common_postFailure(failure: unknown): string {
@@ -205,14 +230,17 @@ function common_guard(go: () => void): boolean {
   if (common_running.size === 0) return true;
   const whats = new Set([...common_running.values()].map((r) => r.kept.what));
   const what = whats.size === 1 ? common_NAMES[[...whats][0]!] : 'upload';
+  // Only what the device holds can be sent again later: the user is told when something would be lost.
+  const lost = [...common_running.keys()].some((id) => common_notKept.has(id));
   dialogs_get().confirm(
-    'A ' + what + ' is being sent. If you leave this screen now, it stops; it stays on this device and can be sent again from this screen.',
+    'A ' + what + ' is being sent. If you leave this screen now, it stops; ' +
+      (lost ? 'it could not be kept on this device and would have to be taken again.' : 'it stays on this device and can be sent again from this screen.'),
     'Leave this screen?',
     ['Stay', 'Leave'],
     (button) => {
       if (button !== 2) return;
       common_stopAll();
-      util_alert(common_capital(what) + ' not sent: you left the screen while it was being sent. ' + common_KEPT);
+      util_alert(common_capital(what) + ' not sent: you left the screen while it was being sent. ' + (lost ? 'It could not be kept on this device.' : common_KEPT));
       go();
     },
   );
@@ -378,7 +406,8 @@ function common_findKept(id: unknown): Promise<common_KeptUpload | undefined> {
 /** "Send again": the kept upload goes again as it was first sent. */
 export function common_sendAgain(id: unknown): void {
   if (common_running.has(String(id))) return;
-  void common_findKept(id).then((kept) => {
+  const known = common_known.get(String(id));
+  void (known ? Promise.resolve(known) : common_findKept(id)).then((kept) => {
     if (!kept || common_running.has(kept.id)) return;
     const done = (answer: ServiceReply | UploadResult) => common_stored?.(answer);
     const failed = (failure: unknown) => console.log('upload sent again failed', failure);

@@ -1,7 +1,7 @@
 // The rules of photographs, videos and recordings on their way, on the room screen against the
 // real stand-in: what a lost connection, a refusal and a hung request leave on the screen and on
 // the device, the question before the screen is left, and sending again.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_open, page_settle, page_tap } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
@@ -129,6 +129,28 @@ describe('a photograph that does not reach the service', () => {
     await openLounge();
     await page_settle(svc);
     expect(rows()).toEqual([]);
+  });
+
+  it('that the device cannot keep says so, and is sent again from the screen while it is open', async () => {
+    picture = JPEG_B64;
+    const { user, claim, room } = await openLounge();
+    const stored = await photosOf(user, claim, room);
+    // The device's database of uploads cannot be opened (a web view without it, a full storage).
+    const open = indexedDB.open.bind(indexedDB);
+    const opening = vi.spyOn(indexedDB, 'open').mockImplementation((name: string, version?: number) => {
+      if (name === 'uploads') throw new DOMException('The storage is full', 'QuotaExceededError');
+      return open(name, version);
+    });
+    onTestFinished(() => opening.mockRestore());
+    svc.offline = true;
+    takePhoto();
+    await fakes_until(() => rowText()[0]?.includes('could not be kept') === true, 4000);
+    expect(rowText()).toEqual(['Photograph not sent. Please check the connection and try again. It could not be kept on this device: send it again before leaving this screen.']);
+
+    svc.offline = false;
+    page_tap(rows()[0]!.querySelector('.btn-primary'));
+    await fakes_until(() => rows().length === 0);
+    expect(await photosOf(user, claim, room)).toBe(stored + 1);
   });
 
   it('the database of kept uploads is opened by a screen only once something may be in it', async () => {
