@@ -27,7 +27,7 @@ import { util_GET, util_GETEarly, type ServiceReply, type util_Params } from '..
 import { util_exists, util_getObject } from '../util/storage.ts';
 import { routemanager_getLastPage } from '../routemanager.ts';
 import { validator_validate } from '../validator.ts';
-import { damagelist_init, damagelist_setCallAfterInit, damagelist_setCallBeforeNavigate } from './damagelist.ts';
+import { damagelist_init, damagelist_params, damagelist_setCallAfterInit, damagelist_setCallBeforeNavigate } from './damagelist.ts';
 import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, photos_post, photos_setOf, type Photo, type PhotoSet } from './photos/source.ts';
 import { roof_applyPending, roof_checkCondition, roof_drawStrip, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
 import { capture_get, type CaptureError, type CapturedClip } from '../../platform/capture.ts';
@@ -106,13 +106,14 @@ export function roof_init(): void {
   roof_setMaterialListener((value) => {
     roof_dataNEW.RoofMaterial = value;
   });
+  // The roof's request does not depend on the refresh: it goes now rather than after it, and its
+  // areas of damage as soon as its reply names the roof, while the screen is still being drawn.
+  const claim = roof_claim;
+  util_earlyUnlessClaimEdit(() => util_GETEarly('getroof', roof_roofParams(claim), (reply) => roof_askDamage(reply, claim)));
   // The photos are asked for once, here, beside the roof: its load at the start does not ask again.
   if (!util_exists(home_vars.home_changeData)) {
     roof_loadRoof(null, false);
   } else {
-    // The roof's request does not depend on the refresh: it goes now rather than after it.
-    const claim = roof_claim;
-    util_earlyUnlessClaimEdit(() => util_GETEarly('getroof', roof_roofParams(claim)));
     util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(() => roof_loadRoof(null, false)));
   }
   roof_getRoofPhotos();
@@ -129,6 +130,21 @@ export function roof_getRoofForm(afterDraw?: (() => void) | null): void {
 /** The parameters of the claim's roof request. */
 function roof_roofParams(claim: Claim): util_Params {
   return [['claimid', claim.ClaimID]];
+}
+
+/** The roof a getroof reply holds (`found` for a stored one; none stored is a new roof of id 0), or undefined for a reply without one. */
+function roof_fromReply(reply: unknown, claim: Claim): { roof: Roof; found: boolean } | undefined {
+  const data = (reply as ServiceReply | undefined)?.data as { roof?: unknown } | undefined;
+  const roof = data && typeof data === 'object' ? data.roof : undefined;
+  if (roof === 'empty') return { roof: { ClaimId: claim.ClaimID, RoofId: 0 }, found: false };
+  if (Array.isArray(roof) && roof[0] && typeof roof[0] === 'object') return { roof: util_cloneObject(roof[0] as Roof), found: true };
+  return undefined;
+}
+
+/** Sends the areas of damage of the roof a reply names, for the list that the form's drawing starts. */
+function roof_askDamage(reply: unknown, claim: Claim): void {
+  const got = roof_fromReply(reply, claim);
+  if (got) util_GETEarly('getdamage', damagelist_params(claim.ClaimID, got.roof.RoofId, roof_CONNECTION));
 }
 
 /** Loads the roof; a stored roof found also reloads its photos when `withPhotos` (a reload after the roof was stored). */
@@ -148,21 +164,15 @@ function roof_loadRoof(afterDraw: (() => void) | null | undefined, withPhotos: b
     'getroof',
     roof_roofParams(claim),
     (reply: ServiceReply) => {
-      const data = reply?.data as { roof?: unknown } | undefined;
-      const roof = data && typeof data === 'object' ? data.roof : undefined;
-      let stored: Roof;
-      if (roof === 'empty') {
-        stored = { ClaimId: claim.ClaimID, RoofId: 0 };
-      } else if (Array.isArray(roof) && roof[0] && typeof roof[0] === 'object') {
-        stored = util_cloneObject(roof[0] as Roof);
-        // A photograph held for the new roof goes out next, and its reply is the claim's whole
-        // photo set: a load asked for now could be answered from before it and draw over it.
-        if (withPhotos && !roof_newPhoto) roof_getRoofPhotos();
-      } else {
+      const got = roof_fromReply(reply, claim);
+      if (!got) {
         failed(reply);
         return;
       }
-      roof_showForm(stored, afterDraw);
+      // A photograph held for the new roof goes out next, and its reply is the claim's whole
+      // photo set: a load asked for now could be answered from before it and draw over it.
+      if (got.found && withPhotos && !roof_newPhoto) roof_getRoofPhotos();
+      roof_showForm(got.roof, afterDraw);
     },
     failed,
   );

@@ -359,6 +359,50 @@ describe('a request sent early', () => {
     expect(got.mock.calls[0]![0]).toMatchObject({ n: 3 });
   });
 
+  it('shows a good reply to what follows from it as soon as it comes, before the first frame, and not once a write dropped it', async () => {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    numbered();
+    const arrived = vi.fn();
+    const handled = vi.fn();
+    util_holdRequests(() => util_GETEarly('getroof', [['claimid', 7]], arrived));
+    await fakes_until(() => arrived.mock.calls.length === 1);
+    expect(arrived.mock.calls[0]![0]).toMatchObject({ n: 1, op: 'getroof' });
+    // The screen's own handler still waits for the frame.
+    util_GET('getroof', [['claimid', 7]], handled);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(handled).not.toHaveBeenCalled();
+    for (const cb of waiting.splice(0)) cb(performance.now());
+    await fakes_until(() => handled.mock.calls.length === 1);
+    // Dropped by a write before its answer came: what follows is not asked for from it.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.stubGlobal('fetch', async () => {
+      await gate;
+      return new Response(JSON.stringify({ result: true }));
+    });
+    const late = vi.fn();
+    util_GETEarly('getroof', [['claimid', 8]], late);
+    util_POST('changedata', { origin: 'roof' });
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', () => 'offline' as const],
+    ['an HTTP error', () => ({ status: 503, body: 'down' })],
+    ['a reply that is not JSON', () => ({ status: 200, body: 'nonsense' })],
+  ])('shows %s to nothing that follows', async (_name, reply) => {
+    answer(reply);
+    const arrived = vi.fn();
+    const got = vi.fn();
+    util_GETEarly('getroof', [['claimid', 7]], arrived);
+    util_GET('getroof', [['claimid', 7]], got, got);
+    await fakes_until(() => got.mock.calls.length === 1);
+    expect(arrived).not.toHaveBeenCalled();
+  });
+
   it('waits for the first frame like any reply', async () => {
     const waiting: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));

@@ -164,7 +164,7 @@ function util_afterFirstFrame(release: () => void): void {
  */
 export function util_holdRequests<T>(work: () => T): T {
   // Replies asked for early by a screen started before in this document are not this screen's.
-  util_early.clear();
+  util_dropEarly();
   // A start that comes before the screen started earlier was drawn (the tests open several pages
   // in one document) handles what that one still holds first.
   const earlier = util_undrawn;
@@ -237,6 +237,8 @@ function util_sendGET(own: string): Promise<util_Answer> {
  * their own address, oldest first; each answer (or failure) is taken by one later util_GET.
  */
 const util_early = new Map<string, Promise<util_Answer>[]>();
+/** Counts the times what was sent early was dropped (a write, a new start). */
+let util_earlyRound = 0;
 
 /**
  * Sends now a GET that the screen's start will make later, once an earlier step (a claim
@@ -244,11 +246,23 @@ const util_early = new Map<string, Promise<util_Answer>[]>();
  * parameters on this page takes its answer, or its failure, instead of sending again. What the
  * later request reads must not depend on that earlier step. A write sent meanwhile drops it.
  */
-export function util_GETEarly(op: string, params: util_Params): void {
+export function util_GETEarly(op: string, params: util_Params, arrived?: util_Handler): void {
   const own = util_ownAddress(op, params);
   const sent = util_early.get(own) ?? [];
-  sent.push(util_sendGET(own));
+  const answer = util_sendGET(own);
+  const round = util_earlyRound;
+  sent.push(answer);
   util_early.set(own, sent);
+  // What follows from the reply (a request that needs an id it carries) can leave as soon as it
+  // comes, not once the screen is drawn and the reply handled: `arrived` sees a good reply then,
+  // unless a write has dropped it meanwhile. It only asks; drawing waits for the handler.
+  if (arrived) {
+    void answer.then(({ status, text }) => {
+      if (status < 200 || status >= 300 || round !== util_earlyRound) return;
+      const parsed = util_parse(text);
+      if (parsed.ok) util_safely(arrived, parsed.value);
+    });
+  }
 }
 
 function util_takeEarly(own: string): Promise<util_Answer> | undefined {
@@ -261,6 +275,7 @@ function util_takeEarly(own: string): Promise<util_Answer> | undefined {
 /** A write is on its way: what was read before it is not shown after it, so later GETs ask again. */
 function util_dropEarly(): void {
   util_early.clear();
+  util_earlyRound++;
 }
 
 /** A request whose parameters travel in the address. Exactly one handler runs later. */

@@ -330,12 +330,16 @@ describe("the roof's own request leaves with the claim refresh", () => {
     util_setObject('home_changeData', { origin: 'propertyinfo', identifier: claim.ClaimID, change: [] });
     const draw = holdFrames();
     await page_open('roof');
-    // Both left before any reply was handled: nothing of the roof is drawn yet.
-    expect(order()).toEqual(['getroof', 'getclaims']);
+    // Both left before any reply was handled, and the areas of damage as soon as the roof's
+    // reply named it: nothing of the roof is drawn yet.
+    expect(order().slice(0, 2)).toEqual(['getroof', 'getclaims']);
+    await fakes_until(() => svc.ops('getdamage').length === 1);
+    expect(order()).toEqual(['getroof', 'getclaims', 'getdamage']);
+    const roof = (await roofOf(claim, user))!;
     expect(document.querySelector('.damagelist')!.innerHTML).toBe('');
+    expect((document.getElementById('roofTypeSL') as HTMLSelectElement).value).not.toBe(String(roof.RoofType));
     draw();
     await fakes_until(() => document.querySelector('.damagelist')!.innerHTML !== '');
-    const roof = (await roofOf(claim, user))!;
     expect((document.getElementById('roofTypeSL') as HTMLSelectElement).value).toBe(String(roof.RoofType));
     expect((document.getElementById('whatActions') as HTMLTextAreaElement).value).toBe(String(roof.WhatActions ?? ''));
     await page_settle(svc);
