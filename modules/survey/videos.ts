@@ -96,15 +96,17 @@ export function videos_list(reply: ServiceReply | undefined): void {
   if (audios.length === 0) html += '<p>' + util_escape(videos_NO_AUDIOS) + '</p>';
   if (list) list.innerHTML = html;
   if (util_exists(home_vars.home_changeData)) {
-    util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(videos_refreshRooms));
+    // Loaded when needed, so that this screen's script does not carry the rooms screen's code;
+    // it loads while the edits are sent and the claims refreshed, not after.
+    const rooms = import('./rooms.ts');
+    util_sendChangeData(home_vars.home_changeData, () => home_refreshClaimData(() => videos_refreshRooms(rooms)));
   }
 }
 
 /** The stored rooms list follows the claim's edits; this screen draws no rooms of its own. */
-function videos_refreshRooms(): void {
-  // Loaded when needed, so that this screen's script does not carry the rooms screen's code.
-  import('./rooms.ts').then(
-    (rooms) => rooms.rooms_getData(null),
+function videos_refreshRooms(rooms: Promise<typeof import('./rooms.ts')>): void {
+  rooms.then(
+    (loaded) => loaded.rooms_getData(null),
     (e: unknown) => console.error('the rooms screen could not be loaded', e),
   );
 }
