@@ -4,6 +4,7 @@ import { config_service } from '../config.ts';
 import {
   common_changeContent,
   common_fillImage,
+  common_pictureAhead,
   common_fillSelect,
   common_fillSelectSingle,
   common_fillSelectWithValues,
@@ -178,6 +179,18 @@ describe('common_fillImage', () => {
     document.body.innerHTML = '<div id="photo"></div>';
     common_fillImage(document.getElementById('photo'), address);
     expect(document.querySelector('#photo img')!.getAttribute('src')).toBe(shown ? address : 'images/noimage.png');
+  });
+
+  it('loads ahead, once, only the picture it would show from a server address', () => {
+    const loaded: string[] = [];
+    const src = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation((v: string) => void loaded.push(v));
+    try {
+      const photo = config_service.fileHost + 'claims/3/ahead.jpg';
+      for (const address of [photo, photo, '', null, '_NOIMG-FrontOfProperty', 'https://elsewhere.example/pixel.png', 'data:image/jpeg;base64,/9j/4AAQ']) common_pictureAhead(address);
+      expect(loaded).toEqual([photo]);
+    } finally {
+      src.mockRestore();
+    }
   });
 });
 

@@ -195,12 +195,34 @@ export function common_fillImage(element: Element | string | null | undefined, a
   const img = document.createElement('img');
   img.className = 'houseimg';
   img.alt = '';
-  const text = address === null || address === undefined ? '' : String(address);
-  // Pictures come from the photo folder or the device (a data address); any other address is
-  // not loaded, so no outside site learns that the screen was opened.
-  const shown = text !== '' && text.indexOf('_NOIMG-') < 0 && common_isPictureAddress(text);
-  img.src = shown ? text : 'images/noimage.png';
+  img.src = common_shownPicture(address) ?? 'images/noimage.png';
   el.replaceChildren(img);
+}
+
+/**
+ * The address common_fillImage loads for a value, or undefined where it shows the no-image
+ * picture. Pictures come from the photo folder or the device (a data address); any other
+ * address is not loaded, so no outside site learns that the screen was opened.
+ */
+function common_shownPicture(address: unknown): string | undefined {
+  const text = address === null || address === undefined ? '' : String(address);
+  return text !== '' && text.indexOf('_NOIMG-') < 0 && common_isPictureAddress(text) ? text : undefined;
+}
+
+/** Pictures loading ahead of the screen that will show them; held so that the page keeps them until then. */
+const common_ahead = new Map<string, HTMLImageElement>();
+
+/**
+ * Starts loading the picture common_fillImage will show for the value, while the screen still
+ * waits for the steps before it: the picture drawn later comes from the page's own images
+ * instead of a request of its own.
+ */
+export function common_pictureAhead(address: unknown): void {
+  const shown = common_shownPicture(address);
+  if (shown === undefined || shown.startsWith('data:') || common_ahead.has(shown)) return;
+  const img = new Image();
+  img.src = shown;
+  common_ahead.set(shown, img);
 }
 
 function common_select(select: HTMLSelectElement | string | null | undefined): HTMLSelectElement | null {
@@ -305,6 +327,8 @@ export function common_resolveSource(source: string, element?: Element | null): 
 
 /** Fills every select of class autofill from the source its srcdata attribute names, in page order. */
 export function common_setupPage(): void {
+  // A new showing of a page holds none of the pictures an earlier one loaded ahead.
+  common_ahead.clear();
   for (const el of Array.from(document.querySelectorAll<HTMLSelectElement>('select.autofill'))) {
     const source = el.getAttribute('srcdata');
     if (!source) continue;

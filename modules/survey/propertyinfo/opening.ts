@@ -1,6 +1,6 @@
 // Opening the survey hub: what the survey screens left pending is sent first, then the form is built.
 import { home_getSelectedClaim, home_refreshClaimData, type Claim } from '../../claims/home/cache.ts';
-import { common_setupPage } from '../../common/builders.ts';
+import { common_pictureAhead, common_setupPage } from '../../common/builders.ts';
 import { common_endLoading, common_startLoading } from '../../common/loading.ts';
 import { common_STATUS_NOT_SET, common_setStatusCB } from '../../common/status.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject } from '../../util/binding.ts';
@@ -41,7 +41,12 @@ export function propertyinfo_init(): void {
   const refreshThenBuild = () => home_refreshClaimData(build);
   if (!report && !claim) {
     build();
-  } else if (report && claim) {
+    return;
+  }
+  // The house photo of the claim as stored loads while the posts and the refresh go first; the
+  // refreshed claim names the same photo as a rule.
+  common_pictureAhead(home_getSelectedClaim()?.FrontOfProperty);
+  if (report && claim) {
     // The claim key then holds, as a rule, the marker that the refresh stands for; the marker
     // stays for the next link to replace. A claim record with rows is someone's unsent edit:
     // it is sent here, so that the hub's own record never has to replace it.
