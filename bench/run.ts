@@ -356,12 +356,13 @@ function bench_printScreens(out: string[], plain: ScreenFigures, slow: ScreenFig
   out.push(`Every screen, reached by taps as the user shown and opened again from the state those taps left; median of ${plain.rounds} after ${plain.warm} warm rounds,`);
   out.push('  each round opening blank.html first (no script, no request), then every screen:');
   out.push('  start: navigation start to the initialiser returned, against the load event of blank.html;');
-  out.push(`  filled: navigation start to the second frame drawn after the last response, once no request was under way for a while, against blank.html measured the same way (the floor)`);
+  out.push(`  filled: navigation start to the second frame drawn after the last response, once no request was under way for a while, against blank.html measured the same way (the floor);`);
+  out.push(`  first frame at ${SLOWDOWN}x: navigation start to the page's first paint, against the same floor (for information: no screen is filled before its first frame and the one after it)`);
   const first = plain.screens[0]!;
   const firstSlow = slow.screens[0]!;
   out.push(`  blank.html: start ${ms(first.blankStart).trim()}, filled ${ms(first.blankFilled).trim()} without slowdown; start ${ms(firstSlow.blankStart).trim()}, filled ${ms(firstSlow.blankFilled).trim()} at ${SLOWDOWN}x`);
   const C = 34;
-  out.push(`    ${'screen'.padEnd(28)}${'start'.padEnd(C)}${('start at ' + SLOWDOWN + 'x').padEnd(C)}${'filled'.padEnd(20)}filled at ${SLOWDOWN}x`);
+  out.push(`    ${'screen'.padEnd(28)}${'start'.padEnd(C)}${('start at ' + SLOWDOWN + 'x').padEnd(C)}${'filled'.padEnd(20)}${('filled at ' + SLOWDOWN + 'x').padEnd(C)}first frame at ${SLOWDOWN}x`);
   const cell = (t: number, base: number, limit: number | undefined, what: string) =>
     (`${ms(t)} ${times(t / base)}` + (limit === undefined ? '' : '  ' + (bench_goal(what, t / base, limit, 'x').endsWith('NOT MET') ? 'NOT MET' : 'met'))).padEnd(limit === undefined ? 20 : C);
   const notes: string[] = [];
@@ -373,7 +374,8 @@ function bench_printScreens(out: string[], plain: ScreenFigures, slow: ScreenFig
         cell(a.start, a.blankStart, GOAL.startPlain, `${a.name} start`) +
         cell(b.start, b.blankStart, GOAL.startSlow, `${a.name} start at ${SLOWDOWN}x`) +
         cell(a.filled, a.blankFilled, undefined, '') +
-        cell(b.filled, b.blankFilled, GOAL.filledSlow, `${a.name} filled at ${SLOWDOWN}x`).trimEnd(),
+        cell(b.filled, b.blankFilled, GOAL.filledSlow, `${a.name} filled at ${SLOWDOWN}x`) +
+        (Number.isFinite(b.painted) ? cell(b.painted, b.blankFilled, undefined, '') : '      -').trimEnd(),
     );
     for (const n of new Set([...a.notes, ...b.notes])) notes.push(`    ${a.name}: ${n}`);
   }

@@ -32,6 +32,8 @@ const bench_NO_SCRIPT = new Set(['blank', 'notfound']);
 export interface ScreenLoad {
   start: number;
   filled: number;
+  /** Navigation start to the page's first frame painted (NaN for a page that painted nothing). */
+  painted: number;
 }
 
 /** What one timed load of a screen showed beside its times. */
@@ -53,7 +55,7 @@ interface Reached {
 
 export interface ScreenFigures {
   /** Per screen, medians; per user, the blank page's. */
-  screens: { name: string; user: string; start: number; filled: number; blankStart: number; blankFilled: number; notes: string[] }[];
+  screens: { name: string; user: string; start: number; filled: number; painted: number; blankStart: number; blankFilled: number; notes: string[] }[];
   rounds: number;
   warm: number;
 }
@@ -93,7 +95,7 @@ async function bench_started(p: BenchPage, name: string): Promise<number> {
  * last response ended (or after the load event, for a page that asked nothing later), and the
  * texts of the app's message boxes on screen.
  */
-async function bench_filled(p: BenchPage): Promise<{ filled: number; messages: string[] }> {
+async function bench_filled(p: BenchPage): Promise<{ filled: number; painted: number; messages: string[] }> {
   await bench_quiet(p);
   return p.page.evaluate(async () => {
     const w = window as unknown as BenchWindow;
@@ -103,7 +105,8 @@ async function bench_filled(p: BenchPage): Promise<{ filled: number; messages: s
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) last = Math.max(last, e.responseEnd);
     const after = w.__benchFrames.filter((t) => t > last);
     const messages = Array.from(document.querySelectorAll('.platform-dialog-message'), (m) => (m.textContent ?? '').trim()).filter((t) => t !== '');
-    return { filled: after[1] ?? performance.now(), messages };
+    const painted = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? NaN;
+    return { filled: after[1] ?? performance.now(), painted, messages };
   });
 }
 
@@ -123,10 +126,10 @@ async function bench_load(p: BenchPage, rec: { reset(): void; ops: string[] }, n
   rec.reset();
   await p.page.goto(p.base + '/' + address, { waitUntil: 'load' });
   const start = await bench_started(p, name);
-  const { filled, messages } = await bench_filled(p);
+  const { filled, painted, messages } = await bench_filled(p);
   const counts = new Map<string, number>();
   for (const op of rec.ops) counts.set(op, (counts.get(op) ?? 0) + 1);
-  return { start, filled, url: p.page.url(), messages, repeated: [...counts].filter(([, n]) => n > 1).map(([op, n]) => op + ' x' + n) };
+  return { start, filled, painted, url: p.page.url(), messages, repeated: [...counts].filter(([, n]) => n > 1).map(([op, n]) => op + ' x' + n) };
 }
 
 // ---------------------------------------------------------------- reaching the screens
@@ -390,6 +393,7 @@ export async function bench_timeScreens(run: ScreenRun, warm: number, rounds: nu
         user: g.user,
         start: bench_median(loads.map((l) => l.start)),
         filled: bench_median(loads.map((l) => l.filled)),
+        painted: bench_median(loads.map((l) => l.painted)),
         blankStart,
         blankFilled,
         notes: [...notes],
