@@ -212,6 +212,11 @@ function common_shownPicture(address: unknown): string | undefined {
 /** Pictures loading ahead of the screen that will show them; held so that the page keeps them until then. */
 const common_ahead = new Map<string, HTMLImageElement>();
 
+/** Forgets the pictures loaded ahead (a test opens several pages in one document). */
+export function common_forgetAhead(): void {
+  common_ahead.clear();
+}
+
 /**
  * Starts loading the picture common_fillImage will show for the value, while the screen still
  * waits for the steps before it: the picture drawn later comes from the page's own images
@@ -327,8 +332,6 @@ export function common_resolveSource(source: string, element?: Element | null): 
 
 /** Fills every select of class autofill from the source its srcdata attribute names, in page order. */
 export function common_setupPage(): void {
-  // A new showing of a page holds none of the pictures an earlier one loaded ahead.
-  common_ahead.clear();
   for (const el of Array.from(document.querySelectorAll<HTMLSelectElement>('select.autofill'))) {
     const source = el.getAttribute('srcdata');
     if (!source) continue;

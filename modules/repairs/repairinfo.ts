@@ -13,11 +13,11 @@ import { common_sendPhoto, common_showKeptUploads } from '../common/upload.ts';
 import { util_mapObjectToPage, util_setShown } from '../util/binding.ts';
 import { util_earlyUnlessClaimEdit, util_sendChangeData } from '../util/change.ts';
 import { util_alert, util_getBool, util_isCanvasBlank, util_isNumberText } from '../util/helpers.ts';
-import { util_FILE_HOST, util_getLocation } from '../util/media.ts';
+import { util_getLocation } from '../util/media.ts';
 import { util_EMPTY, util_GET, util_GETEarly, util_POST, util_failureText, type ServiceReply, type util_Params } from '../util/service.ts';
 import { util_exists, util_getObject } from '../util/storage.ts';
 import { vars_contactTypes, vars_jobStatus, vars_photoTypeIDs } from '../vars.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, type Photo } from '../survey/photos/source.ts';
+import { photos_ahead, photos_chooseSource, photos_dataAddress, photos_errorText, photos_folderAddress, photos_loadFailed, type Photo } from '../survey/photos/source.ts';
 import { signature_attach, type SignaturePadHandle } from '../../platform/signature.ts';
 import { stylekit_setSwitch, stylekit_toggleState } from '../../platform/stylekit.ts';
 
@@ -126,7 +126,7 @@ export function repairinfo_init(): void {
   // do not depend on the refresh: they are asked for beside it.
   common_startLoading();
   const claim = repairinfo_claim();
-  if (claim) util_earlyUnlessClaimEdit(() => util_GETEarly('getphotos', repairinfo_photoParams(claim)));
+  if (claim) util_earlyUnlessClaimEdit(() => util_GETEarly('getphotos', repairinfo_photoParams(claim), repairinfo_photosAhead));
   util_sendChangeData(home_vars.home_changeData, () =>
     home_refreshClaimData(() => {
       common_endLoading();
@@ -307,18 +307,31 @@ export function repairinfo_getPhotos(): void {
     'getphotos',
     repairinfo_photoParams(claim),
     (reply: ServiceReply) => {
-      const data = reply?.data as { Photos?: unknown } | undefined;
-      if (data === null || typeof data !== 'object') {
+      const own = repairinfo_photosOf(reply);
+      if (!own) {
         // No answer: the photographs shown stay as they were.
         photos_loadFailed(reply);
         return;
       }
-      const rows = Array.isArray(data.Photos) ? (data.Photos as Photo[]) : [];
-      repairinfo_photos = rows.filter((p) => p !== null && typeof p === 'object' && Math.trunc(Number(p.TypeID)) === Number(repairinfo_PHOTO_TYPE));
+      repairinfo_photos = own;
       repairinfo_drawPhotos();
     },
     photos_loadFailed,
+    repairinfo_photosAhead,
   );
+}
+
+/** The photographs of completed repairs in a photo reply, or undefined for a reply without data. */
+function repairinfo_photosOf(reply: unknown): Photo[] | undefined {
+  const data = (reply as ServiceReply | undefined)?.data as { Photos?: unknown } | undefined;
+  if (data === null || typeof data !== 'object') return undefined;
+  const rows = Array.isArray(data.Photos) ? (data.Photos as Photo[]) : [];
+  return rows.filter((p) => p !== null && typeof p === 'object' && Math.trunc(Number(p.TypeID)) === Number(repairinfo_PHOTO_TYPE));
+}
+
+/** Starts loading the repair photographs of a reply just come in. */
+function repairinfo_photosAhead(reply: unknown): void {
+  photos_ahead((repairinfo_photosOf(reply) ?? []).map((p) => photos_folderAddress(p.URL)));
 }
 
 /** "No photos", or the pictures in slides of four. */
@@ -344,7 +357,7 @@ function repairinfo_drawPhotos(): void {
     img.alt = 'Repair photograph';
     img.width = 80;
     img.height = 80;
-    img.src = util_FILE_HOST + String(p.URL ?? '');
+    img.src = photos_folderAddress(p.URL);
     slides[slides.length - 1]!.appendChild(img);
   });
   box.replaceChildren(...slides);

@@ -10,7 +10,7 @@ import { util_alert, util_getBool, util_looseEquals } from '../util/helpers.ts';
 import { util_GET, util_GETEarly, util_POST, util_deleteWithCallBack, util_failureText, type ServiceReply, type util_Params } from '../util/service.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
 import { damagelist_getData, damagelist_vars, type DamageArea } from './damagelist.ts';
-import { photos_cameraOptions, photos_dataAddress, photos_errorText, photos_loadFailed, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
+import { photos_ahead, photos_cameraOptions, photos_dataAddress, photos_errorText, photos_loadFailed, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
 import { roof_drawStrip, roof_itemPhotoAddress, roof_showRow } from './roof/shared.ts';
 import { roofchecklist_lastMatch, roofchecklist_vars, type RoofCheck, type RoofCheckListData, type RoofFeature } from './roofchecklist.ts';
 import { roofcheck_vars } from './roofcheck.ts';
@@ -75,7 +75,7 @@ export function feat_init(): void {
   roof_showRow('deleteBTN', !feat_isNew());
   Object.assign(feat_dataNEW, util_cloneObject(feat_dataORG));
   // The photographs, drawn after the areas, do not depend on them: they are asked for beside them.
-  if (!feat_isNew()) util_GETEarly('getphotos', feat_photoParams());
+  if (!feat_isNew()) util_GETEarly('getphotos', feat_photoParams(), feat_photosAhead);
   // The areas are always this roof check's, loaded now: the keys may hold another item's.
   damagelist_getData(feat_claim.ClaimID, feat_roofCheck.RoofId, feat_CONNECTION, (ok) => {
     if (ok) {
@@ -117,18 +117,31 @@ export function feat_getPhotos(): void {
     'getphotos',
     feat_photoParams(),
     (reply: ServiceReply) => {
-      const set = photos_setOf(reply);
-      if (!set) {
+      const own = feat_photosOf(reply);
+      if (!own) {
         photos_loadFailed(reply);
         return;
       }
-      // The empty marker (a claim without photographs) or no list: the feature has none.
-      const rows = Array.isArray(set.AllPhotos) ? set.AllPhotos : [];
-      feat_photos = rows.filter((p) => p && util_looseEquals(p.FeatureID, feat_selectedFeatID));
+      feat_photos = own;
       feat_showPhotos();
     },
     photos_loadFailed,
+    feat_photosAhead,
   );
+}
+
+/** This feature's photographs in a photo reply, or undefined for a reply without a photo set. */
+function feat_photosOf(reply: unknown): ItemPhoto[] | undefined {
+  const set = photos_setOf(reply);
+  if (!set) return undefined;
+  // The empty marker (a claim without photographs) or no list: the feature has none.
+  const rows = Array.isArray(set.AllPhotos) ? set.AllPhotos : [];
+  return rows.filter((p) => p && util_looseEquals(p.FeatureID, feat_selectedFeatID));
+}
+
+/** Starts loading the feature's photographs of a reply just come in. */
+function feat_photosAhead(reply: unknown): void {
+  photos_ahead((feat_photosOf(reply) ?? []).map(roof_itemPhotoAddress));
 }
 
 /** Draws the photographs: a row of no room is shown from its own address. */

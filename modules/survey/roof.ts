@@ -19,7 +19,7 @@ import {
   type ChangeRow,
 } from '../util/change.ts';
 import { util_OS, util_alert, util_getBool, util_getOS, util_looseEquals } from '../util/helpers.ts';
-import { util_FILE_HOST, util_uploadAccepted, util_uploadFailureText, type util_MediaFile } from '../util/media.ts';
+import { util_uploadAccepted, util_uploadFailureText, type util_MediaFile } from '../util/media.ts';
 import { common_sendMediaFile, common_showKeptUploads } from '../common/upload.ts';
 import type { UploadError } from '../../platform/uploader.ts';
 import { util_storeBesidePending } from '../util/pending.ts';
@@ -28,7 +28,7 @@ import { util_exists, util_getObject } from '../util/storage.ts';
 import { routemanager_getLastPage } from '../routemanager.ts';
 import { validator_validate } from '../validator.ts';
 import { damagelist_init, damagelist_params, damagelist_setCallAfterInit, damagelist_setCallBeforeNavigate } from './damagelist.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, photos_post, photos_setOf, type Photo, type PhotoSet } from './photos/source.ts';
+import { photos_ahead, photos_chooseSource, photos_dataAddress, photos_folderAddress, photos_errorText, photos_loadFailed, photos_post, photos_setOf, type Photo, type PhotoSet } from './photos/source.ts';
 import { roof_applyPending, roof_checkCondition, roof_drawStrip, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
 import { capture_get, type CaptureError, type CapturedClip } from '../../platform/capture.ts';
 import { dialogs_get } from '../../platform/dialogs.ts';
@@ -437,6 +437,7 @@ export function roof_getRoofPhotos(): void {
       roof_showPhotoList(set);
     },
     photos_loadFailed,
+    (reply) => photos_ahead(roof_filterPhotos(photos_setOf(reply)?.Photos).map((p) => photos_folderAddress(p.URL))),
   );
 }
 
@@ -448,7 +449,7 @@ export function roof_showPhotoList(set?: PhotoSet | null): void {
       (tick as HTMLElement).hidden = false;
     }
   }
-  roof_drawStrip(roof_el('roofPhotos'), roof_photos.map((p) => util_FILE_HOST + p.URL));
+  roof_drawStrip(roof_el('roofPhotos'), roof_photos.map((p) => photos_folderAddress(p.URL)));
 }
 
 // ---------------------------------------------------------------- video

@@ -13,7 +13,7 @@ import { util_GET, util_POST, util_deleteWithCallBack, util_failureText, type Se
 import { util_exists, util_getObject, util_setObject } from '../util/storage.ts';
 import { routemanager_getLastPage } from '../routemanager.ts';
 import { validator_validate } from '../validator.ts';
-import { photos_cameraOptions, photos_dataAddress, photos_errorText, photos_loadFailed, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
+import { photos_ahead, photos_cameraOptions, photos_dataAddress, photos_errorText, photos_loadFailed, photos_setOf, photos_takePicture, type ItemPhoto } from './photos/source.ts';
 import { roof_applyPending, roof_checkCondition, roof_drawStrip, roof_itemPhotoAddress, roof_setMaterialListener, roof_showMaterial, roof_showRow } from './roof/shared.ts';
 import { roofchecklist_lastMatch, roofchecklist_vars, type RoofCheck, type RoofCheckListData, type RoofFeature } from './roofchecklist.ts';
 
@@ -206,11 +206,18 @@ export function roofcheck_getRoofPhotos(): void {
       const rows = set.AllPhotos;
       // A claim without photographs answers with the empty marker: there is nothing to draw.
       if (!Array.isArray(rows) || rows.length === 0) return;
-      roofcheck_photos = rows.filter((p) => p && util_looseEquals(p.RoofId, roofcheck_dataORG.RoofId) && util_looseEquals(p.TypeId, roofcheck_PHOTO_TYPE));
+      roofcheck_photos = roofcheck_ownPhotos(rows);
       roofcheck_showPhotos();
     },
     photos_loadFailed,
+    (reply) => photos_ahead(roofcheck_ownPhotos(photos_setOf(reply)?.AllPhotos).map(roof_itemPhotoAddress)),
   );
+}
+
+/** This roof check's photographs (type 13 of its roof) in a photo list. */
+function roofcheck_ownPhotos(rows: unknown): ItemPhoto[] {
+  if (!Array.isArray(rows)) return [];
+  return rows.filter((p: ItemPhoto) => p && util_looseEquals(p.RoofId, roofcheck_dataORG.RoofId) && util_looseEquals(p.TypeId, roofcheck_PHOTO_TYPE));
 }
 
 /** Draws the photographs: a row of no room is shown from its own address. */

@@ -403,6 +403,27 @@ describe('a request sent early', () => {
     expect(arrived).not.toHaveBeenCalled();
   });
 
+  it("a request's own `arrived` sees its good reply before the first frame, its handler after; a failure it does not see", async () => {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    numbered();
+    const arrived = vi.fn();
+    const handled = vi.fn();
+    util_holdRequests(() => util_GET('getphotos', [['claimid', 7]], handled, null, arrived));
+    await fakes_until(() => arrived.mock.calls.length === 1);
+    expect(arrived.mock.calls[0]![0]).toMatchObject({ n: 1, op: 'getphotos' });
+    expect(handled).not.toHaveBeenCalled();
+    for (const cb of waiting.splice(0)) cb(performance.now());
+    await fakes_until(() => handled.mock.calls.length === 1);
+    expect(handled.mock.calls[0]![0]).toEqual(arrived.mock.calls[0]![0]);
+    answer(() => ({ status: 503, body: 'down' }));
+    const failed = vi.fn();
+    const none = vi.fn();
+    util_GET('getphotos', [['claimid', 8]], null, failed, none);
+    await fakes_until(() => failed.mock.calls.length === 1);
+    expect(none).not.toHaveBeenCalled();
+  });
+
   it('waits for the first frame like any reply', async () => {
     const waiting: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));

@@ -278,21 +278,29 @@ function util_dropEarly(): void {
   util_earlyRound++;
 }
 
-/** A request whose parameters travel in the address. Exactly one handler runs later. */
-export function util_GET(op: string, params: util_Params, success?: util_Handler | null, fail?: util_Handler | null): void {
+/**
+ * A request whose parameters travel in the address. Exactly one handler runs later. `arrived`,
+ * when given, sees a good reply as soon as it comes, before the screen has been drawn: for what
+ * can start from it meanwhile (the pictures it names), never for drawing or changing it.
+ */
+export function util_GET(op: string, params: util_Params, success?: util_Handler | null, fail?: util_Handler | null, arrived?: util_Handler): void {
   const ok = success ?? util_defaultSuccessFunc;
   const ko = fail ?? util_defaultFailFunc;
   const own = util_ownAddress(op, params);
   const answer = util_takeEarly(own) ?? util_sendGET(own);
-  void answer.then(({ status, statusText, text }) =>
+  void answer.then(({ status, statusText, text }) => {
+    const good = status >= 200 && status < 300;
+    // Parsed now only for `arrived`: a long reply is otherwise parsed once the screen is drawn.
+    let parsed = arrived && good ? util_parse(text) : undefined;
+    if (arrived && parsed?.ok) util_safely(arrived, parsed.value);
     util_whenDrawn(() => {
       const err: util_TransportError = { status, statusText, responseText: text };
       if (status === 0) return util_safely(ok, err);
-      const parsed = util_parse(text);
-      if (status >= 200 && status < 300) return util_safely(ok, parsed.ok ? parsed.value : { ...err, status: 200 });
+      parsed ??= util_parse(text);
+      if (good) return util_safely(ok, parsed.ok ? parsed.value : { ...err, status: 200 });
       util_safely(ko, util_httpError(status, statusText, text));
-    }),
-  );
+    });
+  });
 }
 
 /** Form-encodes a record: nested records as name[field], lists of records as name[i][field], plain lists as name[]. */

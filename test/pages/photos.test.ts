@@ -1,7 +1,7 @@
 // The photographs screen started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap, page_settle } from '../support/page.ts';
+import { page_holdFrames, page_open, page_pictureLoads, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_selectClaim, type survey_Rec as Rec } from '../support/survey.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -63,6 +63,22 @@ describe('the three tabs', () => {
     expect(options[0]).toBe('Select');
     expect(options).toContain('Cause of Damage ✓');
     expect(options.some((o) => o?.includes('Elevation'))).toBe(false);
+  });
+
+  it('the pictures of the photo set start loading as it comes, before it is drawn, and are those the tabs show', async () => {
+    await survey_selectClaim(svc, withRequired);
+    const loaded = page_pictureLoads();
+    const { draw } = page_holdFrames(svc);
+    await page_open('photos');
+    await fakes_until(() => svc.ops('getphotos').length === 1);
+    await page_settle(svc);
+    const ahead = [...loaded];
+    expect(ahead.length).toBeGreaterThanOrEqual(5);
+    expect(pictures('externalPhotos', 'External Photos')).toEqual([]);
+    draw();
+    await fakes_until(() => !!section('externalPhotos', 'External Photos'));
+    const shown = Array.from(document.querySelectorAll('#externalPhotos img, #roomPhotos img, #otherPhotos img'), (img) => img.getAttribute('src'));
+    expect([...shown].sort()).toEqual([...ahead].sort());
   });
 
   it('a claim without rooms offers to add one', async () => {

@@ -2,7 +2,7 @@
 // changed, its access method, its material, its photographs and its video.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap, page_settle } from '../support/page.ts';
+import { page_holdFrames, page_open, page_pictureLoads, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
@@ -314,21 +314,12 @@ describe("the roof's start asks for its photos once", () => {
 });
 
 describe("the roof's own request leaves with the claim refresh", () => {
-  /** Holds the first frame until the test draws it, so that no reply is handled before then. */
-  function holdFrames(): () => void {
-    const waiting: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
-    return () => {
-      for (const cb of waiting.splice(0)) cb(performance.now());
-    };
-  }
-  afterEach(() => vi.unstubAllGlobals());
   const order = () => svc.requests.map((r) => r.url.searchParams.get('op')).filter((op) => op !== 'getphotos');
 
   it('with only the refresh marker waiting, getroof goes out during the start and the roof is drawn as before', async () => {
     const { claim, user } = await selectClaim(CONTRACTOR, withRoof);
     util_setObject('home_changeData', { origin: 'propertyinfo', identifier: claim.ClaimID, change: [] });
-    const draw = holdFrames();
+    const { draw } = page_holdFrames(svc);
     await page_open('roof');
     // Both left before any reply was handled, and the areas of damage as soon as the roof's
     // reply named it: nothing of the roof is drawn yet.
@@ -350,7 +341,7 @@ describe("the roof's own request leaves with the claim refresh", () => {
   it('with a claim edit waiting, getroof goes out only after the edit was posted and the claims refreshed', async () => {
     const { claim, user } = await selectClaim(CONTRACTOR, withRoof);
     util_setObject('home_changeData', { user: user.UserID, origin: 'jobinfo', identifier: claim.ClaimID, change: [{ index: 'PersonMet', oldVal: '', newVal: 'Mrs Lane' }] });
-    const draw = holdFrames();
+    const { draw } = page_holdFrames(svc);
     await page_open('roof');
     expect(order()).toEqual(['changedata']);
     draw();

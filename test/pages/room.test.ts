@@ -1,7 +1,7 @@
 // The room screen started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap, page_settle } from '../support/page.ts';
+import { page_holdFrames, page_open, page_pictureLoads, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_rooms, survey_selectClaim, survey_storeSettings, type survey_Rec as Rec } from '../support/survey.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -66,7 +66,7 @@ interface Opened {
  * Opens the room screen for a room of the first claim that `pick` accepts (`roomName`), or for a
  * new room (no name), as the rooms list leaves the selection.
  */
-async function openRoom(pick: (rooms: Rec[], claim: Rec) => boolean, roomName?: string, opts: { adjust?: (c: Rec) => void; history?: string[] } = {}): Promise<Opened> {
+async function openRoom(pick: (rooms: Rec[], claim: Rec) => boolean, roomName?: string, opts: { adjust?: (c: Rec) => void; history?: string[]; drawn?: boolean } = {}): Promise<Opened> {
   const picked = await survey_selectClaim(svc, pick, { adjust: opts.adjust });
   await survey_storeSettings(svc, picked.user);
   util_setObject('rooms_listData', picked.rooms);
@@ -79,7 +79,7 @@ async function openRoom(pick: (rooms: Rec[], claim: Rec) => boolean, roomName?: 
   expect(started).toBe(true);
   const title = roomName ?? 'New Room';
   await fakes_until(() => document.getElementById('roomTitle')?.textContent === title);
-  if (roomName !== undefined) await fakes_until(() => !!document.querySelector('.damagelist .table-view-divider'));
+  if (roomName !== undefined && opts.drawn !== false) await fakes_until(() => !!document.querySelector('.damagelist .table-view-divider'));
   return { ...picked, room: index < 0 ? undefined : picked.rooms[index], nav };
 }
 
@@ -421,6 +421,20 @@ describe("a stored room's own requests leave while the settings are read", () =>
     expect(Array.from(document.querySelectorAll('.damagelist .damagelist-name')).map((e) => e.textContent)).toEqual(['Ceiling']);
     expect(['16', '4', '5', '17', '18'].filter((t) => !document.getElementById('tick' + t)!.hidden)).toEqual(['16']);
     expect(value('roomNameTB')).toBe('Kitchen');
+  });
+
+  it("the room's photographs start loading as their reply comes, before it is drawn, and are those the strip shows", async () => {
+    const loaded = page_pictureLoads();
+    const { draw } = page_holdFrames(svc);
+    await openRoom(kitchenClaim, 'Kitchen', { drawn: false });
+    await fakes_until(() => svc.ops('getphotos').length === 1);
+    await page_settle(svc);
+    const ahead = [...loaded];
+    expect(ahead.length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('#roomPhotos img')).toHaveLength(0);
+    draw();
+    await fakes_until(() => document.querySelectorAll('#roomPhotos img').length > 0);
+    expect(Array.from(document.querySelectorAll('#roomPhotos img'), (img) => img.getAttribute('src'))).toEqual(ahead);
   });
 
   it('a new room asks for neither', async () => {

@@ -1,10 +1,12 @@
 // Loads a real page of www/ into the test document and starts it through the router.
+import { onTestFinished, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startup_start } from '../../startup/byname.ts';
 import { fakes_navigation, type FakeNavigation } from './fakes.ts';
 import { home_forgetReceived, home_keepUnsaved } from '../../modules/claims/home/cache.ts';
+import { common_forgetAhead } from '../../modules/common/builders.ts';
 
 // Resolved with node:path: the DOM environment's URL class does not resolve against file: addresses.
 const www = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www') + '/';
@@ -38,6 +40,7 @@ export async function page_open(name: string, opts: { query?: string; fresh?: bo
   // page left writes what it still had to (as it does when the browser leaves it).
   home_keepUnsaved();
   home_forgetReceived();
+  common_forgetAhead();
   const nav = fakes_navigation('http://localhost/' + name + '.html' + (opts.query ?? ''));
   const started = await startup_start();
   // The page and its pictures have loaded (the log-in screen starts on this).
@@ -68,4 +71,36 @@ export async function page_settle(svc?: { answering: number }): Promise<void> {
 export function page_tap(el: Element | null): void {
   if (!el) throw new Error('nothing to tap');
   (el as HTMLElement).click();
+}
+
+/**
+ * Holds the page's frames until `draw` is called, so that no reply is handled before the test
+ * has looked at what the start did. Whatever the test does, the frames held are drawn and the
+ * page settles before the next test.
+ */
+export function page_holdFrames(svc?: { answering: number }): { draw(): void } {
+  const frames: FrameRequestCallback[] = [];
+  const own = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (cb: FrameRequestCallback) => frames.push(cb);
+  const draw = () => {
+    for (const cb of frames.splice(0)) cb(performance.now());
+  };
+  onTestFinished(async () => {
+    globalThis.requestAnimationFrame = own;
+    draw();
+    await page_settle(svc);
+  });
+  return { draw };
+}
+
+/** The addresses the page gives its pictures from now on (in the document or not), in order. */
+export function page_pictureLoads(): string[] {
+  const loaded: string[] = [];
+  const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!;
+  const src = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v: string) {
+    loaded.push(v);
+    setter.call(this, v);
+  });
+  onTestFinished(() => src.mockRestore());
+  return loaded;
 }

@@ -8,14 +8,15 @@ import { common_showKeptUploads } from '../../common/upload.ts';
 import { registry_callText } from '../../registry.ts';
 import { routemanager_getLastPage } from '../../routemanager.ts';
 import { util_alert, util_looseEquals } from '../../util/helpers.ts';
-import { util_FILE_HOST } from '../../util/media.ts';
 import { util_EMPTY, util_GET, type ServiceReply } from '../../util/service.ts';
 import { navigation_get } from '../../../platform/navigation.ts';
 import { stylekit_hideModal, stylekit_isModalShown, stylekit_showModal } from '../../../platform/stylekit.ts';
 import {
+  photos_ahead,
   photos_chooseSource,
   photos_dataAddress,
   photos_errorText,
+  photos_folderAddress,
   photos_post,
   photos_postPhoto,
   photos_loadFailed,
@@ -54,10 +55,6 @@ function photos_el(id: string): HTMLElement | null {
 
 function photos_rows<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function photos_address(relative: unknown): string {
-  return util_FILE_HOST + String(relative ?? '');
 }
 
 /** A picture that shows the no-image picture when it cannot be loaded. */
@@ -123,7 +120,22 @@ function photos_load(): void {
       else photos_loadFailed(reply);
     },
     photos_loadFailed,
+    photos_shownAhead,
   );
+}
+
+/** Starts loading the pictures a photo reply just come in will have drawn: its sections' and the required ones. */
+function photos_shownAhead(reply: unknown): void {
+  const set = photos_setOf(reply);
+  if (!set) return;
+  const rooms = set.Rooms === util_EMPTY ? [] : photos_rows<PhotoRoom>(set.Rooms);
+  const sections = ['0', ...rooms.map((r) => r.ID)];
+  const photos = set.Photos === util_EMPTY ? [] : photos_rows<Photo>(set.Photos);
+  const others = set.Others === util_EMPTY ? [] : photos_rows<OtherPhoto>(set.Others);
+  photos_ahead([
+    ...photos.filter((p) => sections.some((id) => util_looseEquals(p.RID, id))).map((p) => photos_folderAddress(p.URL)),
+    ...others.map((o) => photos_folderAddress(o.Name)),
+  ]);
 }
 
 /** One section of photographs (the outside, or one room): its add button, then two pictures a row. */
@@ -148,7 +160,7 @@ function photos_section(roomId: unknown, title: unknown): HTMLElement {
     const cell = row!.insertCell();
     const link = document.createElement('a');
     link.setAttribute('data-tap', registry_callText('photos_showPhoto', index));
-    link.appendChild(photos_picture(photos_address(photo.URL), 'photos-cell'));
+    link.appendChild(photos_picture(photos_folderAddress(photo.URL), 'photos-cell'));
     cell.appendChild(link);
     cells++;
   });
@@ -193,7 +205,7 @@ export function photos_show(reply: ServiceReply): void {
     table.className = 'photos-table photos-required';
     for (const other of photos_others) {
       const row = table.insertRow();
-      row.insertCell().appendChild(photos_picture(photos_address(other.Name), 'photos-small'));
+      row.insertCell().appendChild(photos_picture(photos_folderAddress(other.Name), 'photos-small'));
       const link = document.createElement('a');
       link.setAttribute('data-tap', registry_callText('photos_showOtherPhoto', String(other.PhotoId ?? '')));
       link.textContent = photos_typeName(other.TypeId);
@@ -266,7 +278,7 @@ export function photos_showPhoto(index: unknown): void {
   if (!view) return;
   const pad = document.createElement('div');
   pad.className = 'content-padded photos-view';
-  const img = photos_picture(photos_address(photo.URL), 'photos-large');
+  const img = photos_picture(photos_folderAddress(photo.URL), 'photos-large');
   img.setAttribute('data-tap', registry_callText('photos_closePhoto'));
   pad.appendChild(img);
   const list = document.createElement('ul');
@@ -363,7 +375,7 @@ export function photos_showOtherPhoto(photoId: unknown): void {
   if (!other) return;
   photos_other = other;
   photos_taken = undefined;
-  photos_setPanel(photos_address(other.Name), other.Comments === null || other.Comments === undefined ? '' : String(other.Comments), String(other.TypeId ?? ''), true);
+  photos_setPanel(photos_folderAddress(other.Name), other.Comments === null || other.Comments === undefined ? '' : String(other.Comments), String(other.TypeId ?? ''), true);
 }
 
 /** "Add Required Photos": an empty panel whose type starts on "Select". */

@@ -1,5 +1,6 @@
 // The photo source choice that every photo-taking screen shares ("Camera" or "Library"), and
 // the photo uploads that answer with the claim's whole photo set.
+import { common_pictureAhead } from '../../common/builders.ts';
 import { common_confirm } from '../../common/modal.ts';
 import { common_sendPhoto } from '../../common/upload.ts';
 import { util_alert } from '../../util/helpers.ts';
@@ -165,6 +166,19 @@ export function photos_postRoomPhoto(
 
 // ---------------------------------------------------------------- the photo strip
 
+/** The address of a photograph given relative to the photo folder. */
+export function photos_folderAddress(url: unknown): string {
+  return util_FILE_HOST + String(url ?? '');
+}
+
+/**
+ * Starts loading the photographs that a reply just come in will have drawn, while the screen is
+ * still being drawn: the strip then shows them from the page's own images.
+ */
+export function photos_ahead(addresses: readonly string[]): void {
+  for (const address of addresses) common_pictureAhead(address);
+}
+
 /**
  * The slides of a photo strip: 80 by 80 thumbnails of the photographs (addresses relative to the
  * photo folder), `perSlide` to a slide, in order. The caller places them, or its own "no photos".
@@ -182,7 +196,7 @@ export function photos_stripSlides(urls: readonly unknown[], perSlide: number, s
     img.alt = alt;
     img.width = 80;
     img.height = 80;
-    img.src = util_FILE_HOST + String(url ?? '');
+    img.src = photos_folderAddress(url);
     slides[slides.length - 1]!.appendChild(img);
   });
   return slides;

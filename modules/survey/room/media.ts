@@ -5,7 +5,7 @@ import { util_alert, util_getOS, util_looseEquals, util_OS } from '../../util/he
 import { util_uploadAccepted, util_uploadFailureText } from '../../util/media.ts';
 import { common_sendMediaFile } from '../../common/upload.ts';
 import { util_EMPTY, util_GET, type ServiceReply } from '../../util/service.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, photos_postRoomPhoto, photos_setOf, photos_stripSlides, type Photo } from '../photos/source.ts';
+import { photos_ahead, photos_chooseSource, photos_dataAddress, photos_folderAddress, photos_errorText, photos_loadFailed, photos_postRoomPhoto, photos_setOf, photos_stripSlides, type Photo } from '../photos/source.ts';
 import { capture_get, type CaptureError, type CapturedClip } from '../../../platform/capture.ts';
 import { dialogs_get } from '../../../platform/dialogs.ts';
 import { stylekit_hideModal, stylekit_showModal } from '../../../platform/stylekit.ts';
@@ -72,9 +72,20 @@ export function room_sendRoomPhoto(dataAddress: string, done?: () => void): void
 }
 
 /** The room's rows of a photo list (the empty marker gives none). */
-function room_ownPhotos(list: unknown): Photo[] {
+function room_ownPhotos(list: unknown, roomId: unknown = room_roomId()): Photo[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((p: Photo) => p && util_looseEquals(p.RID, room_roomId()));
+  return list.filter((p: Photo) => p && util_looseEquals(p.RID, roomId));
+}
+
+/** The photographs of the room a photo reply holds: none without a set, rooms or photographs. */
+function room_photosOf(reply: unknown, roomId?: unknown): Photo[] {
+  const set = photos_setOf(reply);
+  return !set || set.Rooms === util_EMPTY || set.Photos === util_EMPTY ? [] : room_ownPhotos(set.Photos, roomId);
+}
+
+/** What a photo reply of the room starts as soon as it comes: loading the photographs it will draw. */
+export function room_photosAhead(roomId?: unknown): (reply: unknown) => void {
+  return (reply) => photos_ahead(room_photosOf(reply, roomId ?? room_roomId()).map((p) => photos_folderAddress(p.URL)));
 }
 
 function room_showTicks(): void {
@@ -123,12 +134,12 @@ export function room_getRoomPhotos(): void {
     'getphotos',
     room_photoParams(room.ClaimId, room_state.claim?.ContractorId),
     (reply: ServiceReply) => {
-      const set = photos_setOf(reply);
-      if (!set) photos_loadFailed(reply);
-      room_state.photos = !set || set.Rooms === util_EMPTY || set.Photos === util_EMPTY ? [] : room_ownPhotos(set.Photos);
+      if (!photos_setOf(reply)) photos_loadFailed(reply);
+      room_state.photos = room_photosOf(reply);
       room_showPhotoList();
     },
     photos_loadFailed,
+    room_photosAhead(),
   );
 }
 

@@ -16,7 +16,7 @@ import { damagelist_init, damagelist_params, damagelist_setCallAfterInit, damage
 import { rooms_getData, rooms_measures, rooms_vars, type Room } from '../rooms.ts';
 import { navigation_get } from '../../../platform/navigation.ts';
 import { room_isStored, room_resetState, room_state } from './state.ts';
-import { room_getRoomPhotos, room_photoParams, room_showPhotoList } from './media.ts';
+import { room_getRoomPhotos, room_photoParams, room_photosAhead, room_showPhotoList } from './media.ts';
 
 const room_KEY = rooms_vars.rooms_changeData;
 const room_ORIGIN = 'room';
@@ -68,7 +68,7 @@ function room_askEarly(): void {
   const row = claim && position !== -1 ? room_listRow(position) : undefined;
   if (!claim || !row) return;
   util_GETEarly('getdamage', damagelist_params(row.ClaimId, row.RoomId, room_CONNECTION));
-  util_GETEarly('getphotos', room_photoParams(row.ClaimId, claim.ContractorId));
+  util_GETEarly('getphotos', room_photoParams(row.ClaimId, claim.ContractorId), room_photosAhead(row.RoomId));
 }
 
 /** The position in the stored rooms list of the room opened, or -1 for a new room. */
