@@ -1,7 +1,7 @@
 // The repair item screen and its material selector, started through the router against the real
 // stand-in: the cascade for each repair type, the search, new and existing items saved and
 // deleted, and saves the service refuses.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
 import { rows_ofBody } from '../support/rows.ts';
 import { page_open, page_tap, page_settle } from '../support/page.ts';
@@ -410,7 +410,10 @@ describe('an existing item', () => {
     const item = await seeded('Kitchen ceiling repair', (i) => i.Type === 'Service');
     // Whether the settings had been applied (the service list filled) when each request left.
     const seen: { op: string | null; settled: boolean }[] = [];
+    let getItem: MockInstance<Storage['getItem']> | undefined;
+    onTestFinished(() => getItem?.mockRestore());
     const before = () => {
+      getItem = vi.spyOn(localStorage, 'getItem');
       const real = globalThis.fetch;
       globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
         seen.push({ op: new URL(String(input), 'http://localhost/').searchParams.get('op'), settled: select('serviceSL').options.length > 0 });
@@ -421,6 +424,8 @@ describe('an existing item', () => {
     await page_settle(svc);
     expect(seen.filter((r) => r.op === 'getrepairdetail')).toEqual([{ op: 'getrepairdetail', settled: false }]);
     expect(svc.ops('getrepairdetail')).toHaveLength(1);
+    // The hand-over is read once: the early request and the set-up share it.
+    expect(getItem!.mock.calls.filter(([key]) => key === 'repairdetail_selectedItem')).toHaveLength(1);
     expect([shown($('statusRow')), shown($('deleteBTN'))]).toEqual([true, true]);
     expect(select('serviceSL').options.length).toBeGreaterThan(1);
   });

@@ -1,5 +1,5 @@
 // The room screen started through the router, against the real stand-in service.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
 import { page_holdFrames, page_open, page_pictureLoads, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
@@ -435,6 +435,16 @@ describe("a stored room's own requests leave while the settings are read", () =>
     draw();
     await fakes_until(() => document.querySelectorAll('#roomPhotos img').length > 0);
     expect(Array.from(document.querySelectorAll('#roomPhotos img'), (img) => img.getAttribute('src'))).toEqual(ahead);
+  });
+
+  it("the start reads the room's selection once, for the early requests and the set-up alike", async () => {
+    const first = await survey_selectClaim(svc, kitchenClaim);
+    const getItem = vi.spyOn(localStorage, 'getItem');
+    onTestFinished(() => getItem.mockRestore());
+    await openRoom((_rooms, c) => c.ClaimID === first.claim.ClaimID, 'Kitchen');
+    await page_settle(svc);
+    const reads = (key: string) => getItem.mock.calls.filter(([k]) => k === key).length;
+    expect(['rooms_selectedRoomIndex', 'rooms_listData', 'home_selectedClaim'].map(reads)).toEqual([1, 1, 1]);
   });
 
   it('a new room asks for neither', async () => {

@@ -94,7 +94,7 @@ export function repairitem_init(): void {
   // A stored item's record does not depend on the settings: it is asked for while they are read.
   const selection = repairitem_handedOver();
   if (selection && repairitem_isStored(selection)) util_GETEarly('getrepairdetail', repairitem_detailParams(selection));
-  util_getSettings((settings) => repairitem_setup(settings));
+  util_getSettings((settings) => repairitem_setup(settings, selection));
 }
 
 /** The item the repair detail screen handed over, or undefined. */
@@ -119,14 +119,14 @@ function repairitem_setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-/** Builds the screen from the settings, the hand-over and the area of damage. */
-export function repairitem_setup(raw: unknown): void {
+/** Builds the screen from the settings, the hand-over (as the start read it) and the area of damage. */
+export function repairitem_setup(raw: unknown, handedOver = repairitem_handedOver()): void {
   const settings: repairitem_Settings = raw !== null && typeof raw === 'object' ? (raw as repairitem_Settings) : {};
   repairitem_claim = home_getSelectedClaim();
   repairitem_customDB = util_getBool(repairitem_claim?.IsCustomDB);
   if (util_looseEquals(repairitem_claim?.RepairTypeID, vars_RepairTypeIDs.garagedoor)) repairitem_setText('categoryLabel', 'Model');
 
-  const selection = repairitem_handedOver();
+  const selection = handedOver;
   repairitem_area = util_getObject<ClaimRepair>(damagelist_vars.damagelist_selectedItem);
   if (!selection || !repairitem_claim || !repairitem_area) {
     util_alert(repairitem_NO_SELECTION);

@@ -1,6 +1,6 @@
 // The room screen's form: set-up from the rooms list, the computed areas, the damage step that
 // stores the room at once, registering and saving the room's change record, and deletion.
-import { home_getSelectedClaim } from '../../claims/home/cache.ts';
+import { home_getSelectedClaim, type Claim } from '../../claims/home/cache.ts';
 import { common_changeContent, common_setupPage } from '../../common/builders.ts';
 import { common_showKeptUploads } from '../../common/upload.ts';
 import { util_getSettings, util_NO_SETTINGS } from '../../util/settings.ts';
@@ -54,18 +54,33 @@ export function room_init(): void {
   // The areas-of-damage list's hooks belong to this showing of the page too.
   damagelist_setCallAfterInit(null);
   damagelist_setCallBeforeNavigate(null);
-  room_askEarly();
+  room_startRead = room_readSelection();
+  room_askEarly(room_startRead);
   room_setupAgain();
+}
+
+/** The selected claim and room as the stored selection gives them. */
+interface room_Selection {
+  claim: Claim | undefined;
+  /** The position in the stored rooms list, or -1 for a new room. */
+  position: number;
+  /** The stored rooms list's room at the position. */
+  row: Room | undefined;
+}
+
+/** The selection the start read, for its first set-up; a set-up after a post reads it again. */
+let room_startRead: room_Selection | undefined;
+
+function room_readSelection(): room_Selection {
+  const position = room_selectedPosition();
+  return { claim: home_getSelectedClaim(), position, row: position === -1 ? undefined : room_listRow(position) };
 }
 
 /**
  * A stored room's areas of damage and photographs do not depend on the settings: they are asked
  * for while the settings are read, and the set-up takes their answers.
  */
-function room_askEarly(): void {
-  const claim = home_getSelectedClaim();
-  const position = room_selectedPosition();
-  const row = claim && position !== -1 ? room_listRow(position) : undefined;
+function room_askEarly({ claim, row }: room_Selection): void {
   if (!claim || !row) return;
   util_GETEarly('getdamage', damagelist_params(row.ClaimId, row.RoomId, room_CONNECTION));
   util_GETEarly('getphotos', room_photoParams(row.ClaimId, claim.ContractorId), room_photosAhead(row.RoomId));
@@ -150,13 +165,15 @@ function room_isOwnRecord(pending: ChangeRecord | undefined, room: Room | undefi
 export function room_setup(settings: Record<string, unknown> | null | undefined): void {
   room_state.settings = settings ?? undefined;
   common_setupPage();
-  const claim = home_getSelectedClaim();
+  const selection = room_startRead ?? room_readSelection();
+  room_startRead = undefined;
+  const claim = selection.claim;
   if (!claim) {
     util_alert(room_NO_CLAIM);
     return;
   }
   room_state.claim = claim;
-  room_state.position = room_selectedPosition();
+  room_state.position = selection.position;
 
   const reduced = util_getBool(claim.InternalDamageReported);
   if (reduced) for (const id of room_DIMENSIONS) room_input(id)?.removeAttribute('validate');
@@ -168,7 +185,7 @@ export function room_setup(settings: Record<string, unknown> | null | undefined)
   if (room_state.position === -1) {
     fresh = { RoomId: 0, RoomName: room_NEW_NAME, ClaimId: claim.ClaimID };
   } else {
-    const row = room_listRow(room_state.position);
+    const row = selection.row;
     if (!row) {
       util_alert(room_NOT_FOUND);
       room_go('rooms.html');
