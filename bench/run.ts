@@ -357,7 +357,7 @@ function bench_printScreens(out: string[], plain: ScreenFigures, slow: ScreenFig
   out.push('  each round opening blank.html first (no script, no request), then every screen:');
   out.push('  start: navigation start to the initialiser returned, against the load event of blank.html;');
   out.push(`  filled: navigation start to the second frame drawn after the last response, once no request was under way for a while, against blank.html measured the same way (the floor);`);
-  out.push(`  first frame at ${SLOWDOWN}x: navigation start to the page's first paint, against the same floor (for information: no screen is filled before its first frame and the one after it)`);
+  out.push(`  first frame at ${SLOWDOWN}x: navigation start to the page's first paint as the browser reports it, against the same floor (for information: what the page's own mark-up, style and script cost before any reply can be shown)`);
   const first = plain.screens[0]!;
   const firstSlow = slow.screens[0]!;
   out.push(`  blank.html: start ${ms(first.blankStart).trim()}, filled ${ms(first.blankFilled).trim()} without slowdown; start ${ms(firstSlow.blankStart).trim()}, filled ${ms(firstSlow.blankFilled).trim()} at ${SLOWDOWN}x`);
