@@ -26,6 +26,16 @@ const json = (v: unknown, status = 200) => () => ({ status, body: JSON.stringify
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** Frames the test draws itself: each call draws the frame being prepared. */
+function frames(): () => Promise<void> {
+  const waiting: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+  return async () => {
+    for (const cb of waiting.splice(0)) cb(performance.now());
+    await new Promise((r) => setTimeout(r, 0));
+  };
+}
+
 const NETWORK_KEYS = ['RequestType', 'NetworkName', 'DeviceMake', 'DeviceModel', 'OS', 'OSVersion', 'ConnectionType', 'Lat', 'Long', 'RequestLength', 'TransferTime', 'Key'];
 
 describe('request addresses', () => {
@@ -205,16 +215,6 @@ describe('reply routing', () => {
 });
 
 describe("a screen's start", () => {
-  /** Frames the test draws itself: each call draws the frame being prepared. */
-  function frames(): () => Promise<void> {
-    const waiting: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
-    return async () => {
-      for (const cb of waiting.splice(0)) cb(performance.now());
-      await new Promise((r) => setTimeout(r, 0));
-    };
-  }
-
   it('sends its requests while it runs, and handles replies that came before the first frame once it is drawn, in order', async () => {
     const draw = frames();
     const sent = answer((s) => ({ status: 200, body: JSON.stringify({ result: true, op: s.url.searchParams.get('op') }) }));
@@ -360,8 +360,7 @@ describe('a request sent early', () => {
   });
 
   it('shows a good reply to what follows from it as soon as it comes, before the first frame, and not once a write dropped it', async () => {
-    const waiting: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    const draw = frames();
     numbered();
     const arrived = vi.fn();
     const handled = vi.fn();
@@ -372,7 +371,7 @@ describe('a request sent early', () => {
     util_GET('getroof', [['claimid', 7]], handled);
     await new Promise((r) => setTimeout(r, 10));
     expect(handled).not.toHaveBeenCalled();
-    for (const cb of waiting.splice(0)) cb(performance.now());
+    await draw();
     await fakes_until(() => handled.mock.calls.length === 1);
     // Dropped by a write before its answer came: what follows is not asked for from it.
     let release: () => void = () => undefined;
@@ -404,8 +403,7 @@ describe('a request sent early', () => {
   });
 
   it("a request's own `arrived` sees its good reply before the first frame, its handler after; a failure it does not see", async () => {
-    const waiting: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    const draw = frames();
     numbered();
     const arrived = vi.fn();
     const handled = vi.fn();
@@ -413,7 +411,7 @@ describe('a request sent early', () => {
     await fakes_until(() => arrived.mock.calls.length === 1);
     expect(arrived.mock.calls[0]![0]).toMatchObject({ n: 1, op: 'getphotos' });
     expect(handled).not.toHaveBeenCalled();
-    for (const cb of waiting.splice(0)) cb(performance.now());
+    await draw();
     await fakes_until(() => handled.mock.calls.length === 1);
     expect(handled.mock.calls[0]![0]).toEqual(arrived.mock.calls[0]![0]);
     answer(() => ({ status: 503, body: 'down' }));
@@ -425,8 +423,7 @@ describe('a request sent early', () => {
   });
 
   it('waits for the first frame like any reply', async () => {
-    const waiting: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    const draw = frames();
     numbered();
     const got = vi.fn();
     util_holdRequests(() => util_GETEarly('getroof', [['claimid', 7]]));
@@ -434,7 +431,7 @@ describe('a request sent early', () => {
     util_GET('getroof', [['claimid', 7]], got);
     await new Promise((r) => setTimeout(r, 10));
     expect(got).not.toHaveBeenCalled();
-    for (const cb of waiting.splice(0)) cb(performance.now());
+    await draw();
     await fakes_until(() => got.mock.calls.length === 1);
   });
 });
