@@ -393,7 +393,8 @@ export async function bench_timeScreens(run: ScreenRun, warm: number, rounds: nu
         user: g.user,
         start: bench_median(loads.map((l) => l.start)),
         filled: bench_median(loads.map((l) => l.filled)),
-        painted: bench_median(loads.map((l) => l.painted)),
+        // A load that painted nothing has no first paint: the median of those that did.
+        painted: bench_median(loads.map((l) => l.painted).filter(Number.isFinite)),
         blankStart,
         blankFilled,
         notes: [...notes],

@@ -367,12 +367,14 @@ describe('a request sent early', () => {
     util_holdRequests(() => util_GETEarly('getroof', [['claimid', 7]], arrived));
     await fakes_until(() => arrived.mock.calls.length === 1);
     expect(arrived.mock.calls[0]![0]).toMatchObject({ n: 1, op: 'getroof' });
-    // The screen's own handler still waits for the frame.
-    util_GET('getroof', [['claimid', 7]], handled);
+    // The screen's own handler still waits for the frame; the reply was shown to what follows once.
+    const again = vi.fn();
+    util_GET('getroof', [['claimid', 7]], handled, null, again);
     await new Promise((r) => setTimeout(r, 10));
     expect(handled).not.toHaveBeenCalled();
     await draw();
     await fakes_until(() => handled.mock.calls.length === 1);
+    expect(again).not.toHaveBeenCalled();
     // Dropped by a write before its answer came: what follows is not asked for from it.
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));

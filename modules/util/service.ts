@@ -237,6 +237,8 @@ function util_sendGET(own: string): Promise<util_Answer> {
  * their own address, oldest first; each answer (or failure) is taken by one later util_GET.
  */
 const util_early = new Map<string, Promise<util_Answer>[]>();
+/** The early answers whose own `arrived` sees them: the util_GET that takes one does not show it again. */
+const util_earlySeen = new WeakSet<Promise<util_Answer>>();
 /** Counts the times what was sent early was dropped (a write, a new start). */
 let util_earlyRound = 0;
 
@@ -257,6 +259,7 @@ export function util_GETEarly(op: string, params: util_Params, arrived?: util_Ha
   // comes, not once the screen is drawn and the reply handled: `arrived` sees a good reply then,
   // unless a write has dropped it meanwhile. It only asks; drawing waits for the handler.
   if (arrived) {
+    util_earlySeen.add(answer);
     void answer.then(({ status, text }) => {
       if (status < 200 || status >= 300 || round !== util_earlyRound) return;
       const parsed = util_parse(text);
@@ -288,11 +291,12 @@ export function util_GET(op: string, params: util_Params, success?: util_Handler
   const ko = fail ?? util_defaultFailFunc;
   const own = util_ownAddress(op, params);
   const answer = util_takeEarly(own) ?? util_sendGET(own);
+  const show = arrived && !util_earlySeen.has(answer) ? arrived : undefined;
   void answer.then(({ status, statusText, text }) => {
     const good = status >= 200 && status < 300;
     // Parsed now only for `arrived`: a long reply is otherwise parsed once the screen is drawn.
-    let parsed = arrived && good ? util_parse(text) : undefined;
-    if (arrived && parsed?.ok) util_safely(arrived, parsed.value);
+    let parsed = show && good ? util_parse(text) : undefined;
+    if (show && parsed?.ok) util_safely(show, parsed.value);
     util_whenDrawn(() => {
       const err: util_TransportError = { status, statusText, responseText: text };
       if (status === 0) return util_safely(ok, err);

@@ -120,13 +120,12 @@ function repairitem_setText(id: string, text: string): void {
 }
 
 /** Builds the screen from the settings, the hand-over (as the start read it) and the area of damage. */
-export function repairitem_setup(raw: unknown, handedOver = repairitem_handedOver()): void {
+export function repairitem_setup(raw: unknown, selection: RepairItemRecord | undefined): void {
   const settings: repairitem_Settings = raw !== null && typeof raw === 'object' ? (raw as repairitem_Settings) : {};
   repairitem_claim = home_getSelectedClaim();
   repairitem_customDB = util_getBool(repairitem_claim?.IsCustomDB);
   if (util_looseEquals(repairitem_claim?.RepairTypeID, vars_RepairTypeIDs.garagedoor)) repairitem_setText('categoryLabel', 'Model');
 
-  const selection = handedOver;
   repairitem_area = util_getObject<ClaimRepair>(damagelist_vars.damagelist_selectedItem);
   if (!selection || !repairitem_claim || !repairitem_area) {
     util_alert(repairitem_NO_SELECTION);

@@ -128,14 +128,30 @@ function photos_load(): void {
 function photos_shownAhead(reply: unknown): void {
   const set = photos_setOf(reply);
   if (!set) return;
-  const rooms = set.Rooms === util_EMPTY ? [] : photos_rows<PhotoRoom>(set.Rooms);
-  const sections = ['0', ...rooms.map((r) => r.ID)];
-  const photos = set.Photos === util_EMPTY ? [] : photos_rows<Photo>(set.Photos);
-  const others = set.Others === util_EMPTY ? [] : photos_rows<OtherPhoto>(set.Others);
+  const { list, others, rooms } = photos_partsOf(set);
+  const sections = [photos_OUTSIDE, ...rooms.map((r) => r.ID)];
   photos_ahead([
-    ...photos.filter((p) => sections.some((id) => util_looseEquals(p.RID, id))).map((p) => photos_folderAddress(p.URL)),
+    ...list.filter((p) => sections.some((id) => photos_isIn(p, id))).map((p) => photos_folderAddress(p.URL)),
     ...others.map((o) => photos_folderAddress(o.Name)),
   ]);
+}
+
+/** The section of the outside photographs. */
+const photos_OUTSIDE = '0';
+
+/** The lists of a photo set as the tabs draw them (the empty marker gives none). */
+function photos_partsOf(set: PhotoSet): { list: Photo[]; others: OtherPhoto[]; rooms: PhotoRoom[]; types: PhotoTypeOption[] } {
+  return {
+    list: set.Photos === util_EMPTY ? [] : photos_rows<Photo>(set.Photos),
+    others: set.Others === util_EMPTY ? [] : photos_rows<OtherPhoto>(set.Others),
+    rooms: set.Rooms === util_EMPTY ? [] : photos_rows<PhotoRoom>(set.Rooms),
+    types: photos_rows<PhotoTypeOption>(set.Types),
+  };
+}
+
+/** Whether a photograph is drawn in the section of the room (the outside's is '0'). */
+function photos_isIn(photo: Photo, roomId: unknown): boolean {
+  return util_looseEquals(photo.RID, roomId);
 }
 
 /** One section of photographs (the outside, or one room): its add button, then two pictures a row. */
@@ -153,7 +169,7 @@ function photos_section(roomId: unknown, title: unknown): HTMLElement {
   let row: HTMLTableRowElement | undefined;
   let cells = 0;
   photos_list.forEach((photo, index) => {
-    if (!util_looseEquals(photo.RID, roomId)) return;
+    if (!photos_isIn(photo, roomId)) return;
     if (cells % 2 === 0) {
       row = table.insertRow();
     }
@@ -178,13 +194,9 @@ function photos_typeName(typeId: unknown): string {
 /** Draws the whole photo set of a reply. */
 export function photos_show(reply: ServiceReply): void {
   stylekit_hideModal(photos_el('elevationModal'));
-  const set: PhotoSet = photos_setOf(reply) ?? {};
-  photos_list = set.Photos === util_EMPTY ? [] : photos_rows<Photo>(set.Photos);
-  photos_others = set.Others === util_EMPTY ? [] : photos_rows<OtherPhoto>(set.Others);
-  photos_rooms = set.Rooms === util_EMPTY ? [] : photos_rows<PhotoRoom>(set.Rooms);
-  photos_types = photos_rows<PhotoTypeOption>(set.Types);
+  ({ list: photos_list, others: photos_others, rooms: photos_rooms, types: photos_types } = photos_partsOf(photos_setOf(reply) ?? {}));
 
-  photos_el('externalPhotos')?.replaceChildren(photos_section('0', 'External Photos'));
+  photos_el('externalPhotos')?.replaceChildren(photos_section(photos_OUTSIDE, 'External Photos'));
 
   const rooms = photos_el('roomPhotos');
   if (rooms) {

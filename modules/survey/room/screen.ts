@@ -54,9 +54,9 @@ export function room_init(): void {
   // The areas-of-damage list's hooks belong to this showing of the page too.
   damagelist_setCallAfterInit(null);
   damagelist_setCallBeforeNavigate(null);
-  room_startRead = room_readSelection();
-  room_askEarly(room_startRead);
-  room_setupAgain();
+  const selection = room_readSelection();
+  room_askEarly(selection);
+  room_setupAgain(undefined, selection);
 }
 
 /** The selected claim and room as the stored selection gives them. */
@@ -67,9 +67,6 @@ interface room_Selection {
   /** The stored rooms list's room at the position. */
   row: Room | undefined;
 }
-
-/** The selection the start read, for its first set-up; a set-up after a post reads it again. */
-let room_startRead: room_Selection | undefined;
 
 function room_readSelection(): room_Selection {
   const position = room_selectedPosition();
@@ -102,11 +99,12 @@ function room_listRow(position: number): Room | undefined {
 
 /**
  * Reads the settings and sets the screen up (again, after a post): the room is then read from
- * the stored rooms list. `done` runs once the screen is set up.
+ * the stored rooms list, unless the start gives the selection it read. `done` runs once the
+ * screen is set up.
  */
-export function room_setupAgain(done?: () => void): void {
+export function room_setupAgain(done?: () => void, selection?: room_Selection): void {
   const setUp = (settings: unknown) => {
-    room_setup(settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : undefined);
+    room_setup(settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : undefined, selection ?? room_readSelection());
     done?.();
   };
   // Without settings the screen still shows the room; only its origin and cause lists stay empty.
@@ -162,11 +160,9 @@ function room_isOwnRecord(pending: ChangeRecord | undefined, room: Room | undefi
 }
 
 /** Sets the screen up with the settings record. */
-export function room_setup(settings: Record<string, unknown> | null | undefined): void {
+export function room_setup(settings: Record<string, unknown> | null | undefined, selection: room_Selection): void {
   room_state.settings = settings ?? undefined;
   common_setupPage();
-  const selection = room_startRead ?? room_readSelection();
-  room_startRead = undefined;
   const claim = selection.claim;
   if (!claim) {
     util_alert(room_NO_CLAIM);
