@@ -319,6 +319,11 @@ describe('signatures whose send fails', () => {
     svc.refuse = null;
     svc.offline = false;
     svc.hang = false;
+    // The hub goes on to refresh the claims and build its form; it has finished before the next
+    // page opens in this document, so that it cannot fill that page's fields (a browser leaves
+    // the page behind).
+    await fakes_until(() => document.getElementById('claimNumber')?.textContent === String(claim.ClaimNumber), 4000);
+    await page_settle(svc);
     expect(messages().join()).not.toMatch(/_changeData/);
     expect(stored()).toEqual(record);
 
