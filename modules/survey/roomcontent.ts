@@ -7,11 +7,10 @@ import { common_showKeptUploads } from '../common/upload.ts';
 import { util_cloneObject, util_mapObjectToPage, util_mapPageToObject, util_setShown } from '../util/binding.ts';
 import { util_compareObjects, util_setChangeContent, type ChangeRecord } from '../util/change.ts';
 import { util_alert, util_looseEquals } from '../util/helpers.ts';
-import { util_FILE_HOST } from '../util/media.ts';
 import { util_GET, util_delete, type ServiceReply } from '../util/service.ts';
 import { util_getObject } from '../util/storage.ts';
 import { util_storeBesidePending } from '../util/pending.ts';
-import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_loadFailed, photos_post, photos_setOf, type ItemPhoto } from './photos/source.ts';
+import { photos_chooseSource, photos_dataAddress, photos_errorText, photos_folderAddress, photos_loadFailed, photos_post, photos_setOf, type ItemPhoto } from './photos/source.ts';
 import { roomcontents_vars, type RoomContent } from './roomcontents.ts';
 import { roof_drawStrip } from './roof/shared.ts';
 import { stylekit_showModal } from '../../platform/stylekit.ts';
@@ -166,5 +165,5 @@ export function roomcontent_showPhotos(reply?: ServiceReply): void {
     roomcontent_photos = Array.isArray(all) ? all.filter((p) => util_looseEquals(p?.RoomContentId, roomcontent_item.RoomContentId)) : [];
   }
   const kept = typeof roomcontent_item.photo === 'string' ? roomcontent_item.photo : '';
-  roof_drawStrip(roomcontent_el('photoStrip'), kept ? [kept] : roomcontent_photos.map((p) => util_FILE_HOST + p.URL));
+  roof_drawStrip(roomcontent_el('photoStrip'), kept ? [kept] : roomcontent_photos.map((p) => photos_folderAddress(p.URL)));
 }

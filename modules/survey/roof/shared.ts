@@ -4,8 +4,7 @@ import { common_fillSelect } from '../../common/builders.ts';
 import { util_setShown } from '../../util/binding.ts';
 import { util_looseEquals } from '../../util/helpers.ts';
 import { util_pendingEditOf } from '../../util/change.ts';
-import { util_FILE_HOST } from '../../util/media.ts';
-import type { ItemPhoto } from '../photos/source.ts';
+import { photos_folderAddress, type ItemPhoto } from '../photos/source.ts';
 import { vars_getMaterials, vars_materialTypes } from '../../vars.ts';
 
 function roof_el(id: string): HTMLElement | null {
@@ -116,7 +115,7 @@ export function roof_drawStrip(strip: Element | null, addresses: readonly string
 export function roof_itemPhotoAddress(p: ItemPhoto): string {
   const url = String(p.URL ?? '');
   if (util_looseEquals(p.RID, 0) && /^(https?:\/\/|\/|data:image\/)/i.test(url)) return url;
-  return util_FILE_HOST + url;
+  return photos_folderAddress(url);
 }
 
 /**
