@@ -29,7 +29,7 @@ import {
 } from './builders.ts';
 import { registry_add, registry_callText, registry_listen } from '../registry.ts';
 import { util_getObject, util_setObject } from '../util/storage.ts';
-import { fakes_dialogs, fakes_fetch, fakes_navigation } from '../../test/support/fakes.ts';
+import { fakes_dialogs, fakes_fetch, fakes_navigation, fakes_pictureLoads } from '../../test/support/fakes.ts';
 
 const EVIL = '<img src=x onerror=alert(1)>';
 const VALUE = "O'Brien \"Flat 2\" \\ <b>3</b>";
@@ -182,15 +182,10 @@ describe('common_fillImage', () => {
   });
 
   it('loads ahead, once, only the picture it would show from a server address', () => {
-    const loaded: string[] = [];
-    const src = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation((v: string) => void loaded.push(v));
-    try {
-      const photo = config_service.fileHost + 'claims/3/ahead.jpg';
-      for (const address of [photo, photo, '', null, '_NOIMG-FrontOfProperty', 'https://elsewhere.example/pixel.png', 'data:image/jpeg;base64,/9j/4AAQ']) common_pictureAhead(address);
-      expect(loaded).toEqual([photo]);
-    } finally {
-      src.mockRestore();
-    }
+    const loaded = fakes_pictureLoads();
+    const photo = config_service.fileHost + 'claims/3/ahead.jpg';
+    for (const address of [photo, photo, '', null, '_NOIMG-FrontOfProperty', 'https://elsewhere.example/pixel.png', 'data:image/jpeg;base64,/9j/4AAQ']) common_pictureAhead(address);
+    expect(loaded).toEqual([photo]);
   });
 });
 

@@ -3,7 +3,7 @@ import { md5 } from 'js-md5';
 import { util_addNetworkInfo, util_delete, util_deleteWithCallBack, util_failureText, util_formEncode, util_GET, util_GETEarly, util_holdRequests, util_POST } from './service.ts';
 import { util_clrKeys, util_getObject, util_setObject } from './storage.ts';
 import { util_KEPT_NOTE, util_sendChangeData } from './change.ts';
-import { fakes_device, fakes_dialogs, fakes_navigation, fakes_until } from '../../test/support/fakes.ts';
+import { fakes_device, fakes_dialogs, fakes_holdFrames, fakes_navigation, fakes_until } from '../../test/support/fakes.ts';
 import { service_start, type TestService } from '../../test/support/service.ts';
 import { server_settings } from '../../server/settings.ts';
 import { config_service } from '../config.ts';
@@ -28,10 +28,9 @@ afterEach(() => vi.unstubAllGlobals());
 
 /** Frames the test draws itself: each call draws the frame being prepared. */
 function frames(): () => Promise<void> {
-  const waiting: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+  const { draw } = fakes_holdFrames();
   return async () => {
-    for (const cb of waiting.splice(0)) cb(performance.now());
+    draw();
     await new Promise((r) => setTimeout(r, 0));
   };
 }
@@ -268,9 +267,11 @@ describe('a request sent early', () => {
 
   it('is taken by the later request of the same operation and parameters, once, with one request on the wire', async () => {
     const sent = numbered();
-    util_GETEarly('getroof', [['claimid', 7]]);
+    const arrived = vi.fn();
+    util_GETEarly('getroof', [['claimid', 7]], arrived);
     expect(ops(sent)).toEqual(['getroof 7']);
-    await new Promise((r) => setTimeout(r, 10));
+    // Its answer has come before the later request asks.
+    await fakes_until(() => arrived.mock.calls.length === 1);
     const got: unknown[] = [];
     util_GET('getroof', [['claimid', 7]], (r: { n: number }) => got.push(r.n));
     await fakes_until(() => got.length === 1);
@@ -316,15 +317,17 @@ describe('a request sent early', () => {
     ['no connection', () => 'offline' as const, 'ok', { status: 0, statusText: 'error', responseText: '' }],
     ['an HTTP error', () => ({ status: 503, body: 'down' }), 'fail', { status: 503, statusText: '', responseText: 'down' }],
     ['a reply that is not JSON', () => ({ status: 200, body: 'nonsense' }), 'ok', { status: 200, statusText: '', responseText: 'nonsense' }],
-  ])('hands on %s as the later request would have got it', async (_name, reply, handler, expected) => {
+  ])('hands on %s as the later request would have got it, and shows it to nothing that follows', async (_name, reply, handler, expected) => {
     const sent = answer(reply);
-    util_GETEarly('getroof', [['claimid', 7]]);
+    const arrived = vi.fn();
+    util_GETEarly('getroof', [['claimid', 7]], arrived);
     const ok = vi.fn();
     const fail = vi.fn();
     util_GET('getroof', [['claimid', 7]], ok, fail);
     await fakes_until(() => ok.mock.calls.length + fail.mock.calls.length === 1);
     expect((handler === 'ok' ? ok : fail).mock.calls).toEqual([[expected]]);
     expect(sent).toHaveLength(1);
+    expect(arrived).not.toHaveBeenCalled();
   });
 
   it('gives up after the time limit as the later request would have', async () => {
@@ -383,25 +386,16 @@ describe('a request sent early', () => {
       return new Response(JSON.stringify({ result: true }));
     });
     const late = vi.fn();
+    const lateAnswer = vi.fn();
     util_GETEarly('getroof', [['claimid', 8]], late);
-    util_POST('changedata', { origin: 'roof' });
+    const posted = vi.fn();
+    util_POST('changedata', { origin: 'roof' }, posted);
+    // The early one's answer, taken by the later request after the write, has come and gone.
+    util_GET('getroof', [['claimid', 8]], lateAnswer);
     release();
-    await new Promise((r) => setTimeout(r, 20));
+    await fakes_until(() => posted.mock.calls.length === 1 && lateAnswer.mock.calls.length === 1);
+    await new Promise((r) => setTimeout(r, 0));
     expect(late).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['no connection', () => 'offline' as const],
-    ['an HTTP error', () => ({ status: 503, body: 'down' })],
-    ['a reply that is not JSON', () => ({ status: 200, body: 'nonsense' })],
-  ])('shows %s to nothing that follows', async (_name, reply) => {
-    answer(reply);
-    const arrived = vi.fn();
-    const got = vi.fn();
-    util_GETEarly('getroof', [['claimid', 7]], arrived);
-    util_GET('getroof', [['claimid', 7]], got, got);
-    await fakes_until(() => got.mock.calls.length === 1);
-    expect(arrived).not.toHaveBeenCalled();
   });
 
   it("a request's own `arrived` sees its good reply before the first frame, its handler after; a failure it does not see", async () => {

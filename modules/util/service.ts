@@ -141,12 +141,12 @@ export function util_getNetworkInfo(address: string, requestLength: number, requ
 /** Replies that came in before the started screen was first drawn; undefined once it has been. */
 let util_undrawn: (() => void)[] | undefined;
 
-/** How long a page that draws no frame (one opened in the background) holds its replies. */
-const util_UNDRAWN_LIMIT_MS = 1000;
+/** How long a page that draws no frame (one opened in the background) holds its replies; a test that holds the frames itself raises it. */
+export const util_undrawnLimit = { ms: 1000 };
 
 /** Runs `release` once the frame being prepared has been drawn (or after the limit, for a page that draws none). */
 function util_afterFirstFrame(release: () => void): void {
-  const timer = setTimeout(release, util_UNDRAWN_LIMIT_MS);
+  const timer = setTimeout(release, util_undrawnLimit.ms);
   const drawn = () => {
     clearTimeout(timer);
     release();

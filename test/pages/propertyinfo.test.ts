@@ -1,8 +1,8 @@
 // The survey hub started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_holdFrames, page_open, page_pictureLoads, page_tap, page_settle } from '../support/page.ts';
-import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
+import { fakes_device, fakes_dialogs, fakes_holdFrames, fakes_pictureLoads, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
 import { config_service } from '../../modules/config.ts';
@@ -176,9 +176,9 @@ describe('opening the hub: what is pending decides what is sent and whether the 
   });
 
   it('with a post to go first, the house photo of the claim as stored loads before any answer comes', async () => {
-    const loaded = page_pictureLoads();
+    const loaded = fakes_pictureLoads();
     // No reply is handled until the first frame is drawn, which the test holds.
-    const { draw } = page_holdFrames(svc);
+    const { draw } = fakes_holdFrames();
     const { claim } = await openHub(SURVEYOR, (c) => readyToComplete(c) && String(c.FrontOfProperty ?? '').startsWith(config_service.fileHost), {
       before: (c) => {
         util_setObject('propertyinfo_changeData', reportRecord(c, util_getObject<{ UserID: number }>('login_userInfo')!));

@@ -1,9 +1,9 @@
 // The roof screen started through the router, against the real stand-in: the roof stored new and
 // changed, its access method, its material, its photographs and its video.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_holdFrames, page_open, page_pictureLoads, page_tap, page_settle } from '../support/page.ts';
-import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
+import { fakes_device, fakes_dialogs, fakes_holdFrames, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
 import { capture_set } from '../../platform/capture.ts';
@@ -319,7 +319,7 @@ describe("the roof's own request leaves with the claim refresh", () => {
   it('with only the refresh marker waiting, getroof goes out during the start and the roof is drawn as before', async () => {
     const { claim, user } = await selectClaim(CONTRACTOR, withRoof);
     util_setObject('home_changeData', { origin: 'propertyinfo', identifier: claim.ClaimID, change: [] });
-    const { draw } = page_holdFrames(svc);
+    const { draw } = fakes_holdFrames();
     await page_open('roof');
     // Both left before any reply was handled, and the areas of damage as soon as the roof's
     // reply named it: nothing of the roof is drawn yet.
@@ -341,7 +341,7 @@ describe("the roof's own request leaves with the claim refresh", () => {
   it('with a claim edit waiting, getroof goes out only after the edit was posted and the claims refreshed', async () => {
     const { claim, user } = await selectClaim(CONTRACTOR, withRoof);
     util_setObject('home_changeData', { user: user.UserID, origin: 'jobinfo', identifier: claim.ClaimID, change: [{ index: 'PersonMet', oldVal: '', newVal: 'Mrs Lane' }] });
-    const { draw } = page_holdFrames(svc);
+    const { draw } = fakes_holdFrames();
     await page_open('roof');
     expect(order()).toEqual(['changedata']);
     draw();

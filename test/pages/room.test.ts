@@ -1,8 +1,8 @@
 // The room screen started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_holdFrames, page_open, page_pictureLoads, page_tap, page_settle } from '../support/page.ts';
-import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
+import { page_open, page_tap, page_settle } from '../support/page.ts';
+import { fakes_device, fakes_dialogs, fakes_holdFrames, fakes_pictureLoads, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_rooms, survey_selectClaim, survey_storeSettings, type survey_Rec as Rec } from '../support/survey.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
@@ -424,8 +424,8 @@ describe("a stored room's own requests leave while the settings are read", () =>
   });
 
   it("the room's photographs start loading as their reply comes, before it is drawn, and are those the strip shows", async () => {
-    const loaded = page_pictureLoads();
-    const { draw } = page_holdFrames(svc);
+    const loaded = fakes_pictureLoads();
+    const { draw } = fakes_holdFrames();
     await openRoom(kitchenClaim, 'Kitchen', { drawn: false });
     await fakes_until(() => svc.ops('getphotos').length === 1);
     await page_settle(svc);

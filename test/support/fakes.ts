@@ -2,7 +2,8 @@
 import { dialogs_set, type Dialogs } from '../../platform/dialogs.ts';
 import { navigation_set } from '../../platform/navigation.ts';
 import { device_set, type Device } from '../../platform/device.ts';
-import { onTestFinished } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
+import { util_undrawnLimit } from '../../modules/util/service.ts';
 
 export interface FakeDialogs {
   alerts: { message: string; title: string; button: string }[];
@@ -93,4 +94,41 @@ export function fakes_fetch(opts: { offline?: boolean } = {}): string[] {
     globalThis.fetch = before;
   });
   return told;
+}
+
+/**
+ * Holds the page's frames until `draw` is called, so that no reply is handled before the test
+ * has looked at what the start did: neither the frame nor the time limit for a page that draws
+ * none releases them. `draw` draws what waits and gives the page its frames back; a test that
+ * ends without drawing draws at its end.
+ */
+export function fakes_holdFrames(): { draw(): void } {
+  const frames: FrameRequestCallback[] = [];
+  const own = globalThis.requestAnimationFrame;
+  const limit = util_undrawnLimit.ms;
+  let holding = true;
+  globalThis.requestAnimationFrame = (cb: FrameRequestCallback) => frames.push(cb);
+  util_undrawnLimit.ms = 10 * 60_000;
+  const draw = () => {
+    if (holding) {
+      holding = false;
+      globalThis.requestAnimationFrame = own;
+      util_undrawnLimit.ms = limit;
+    }
+    for (const cb of frames.splice(0)) cb(performance.now());
+  };
+  onTestFinished(draw);
+  return { draw };
+}
+
+/** The addresses the page gives its pictures from now on (in the document or not), in order. */
+export function fakes_pictureLoads(): string[] {
+  const loaded: string[] = [];
+  const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!;
+  const src = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v: string) {
+    loaded.push(v);
+    setter.call(this, v);
+  });
+  onTestFinished(() => src.mockRestore());
+  return loaded;
 }

@@ -1,5 +1,4 @@
 // Loads a real page of www/ into the test document and starts it through the router.
-import { onTestFinished, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -73,34 +72,3 @@ export function page_tap(el: Element | null): void {
   (el as HTMLElement).click();
 }
 
-/**
- * Holds the page's frames until `draw` is called, so that no reply is handled before the test
- * has looked at what the start did. Whatever the test does, the frames held are drawn and the
- * page settles before the next test.
- */
-export function page_holdFrames(svc?: { answering: number }): { draw(): void } {
-  const frames: FrameRequestCallback[] = [];
-  const own = globalThis.requestAnimationFrame;
-  globalThis.requestAnimationFrame = (cb: FrameRequestCallback) => frames.push(cb);
-  const draw = () => {
-    for (const cb of frames.splice(0)) cb(performance.now());
-  };
-  onTestFinished(async () => {
-    globalThis.requestAnimationFrame = own;
-    draw();
-    await page_settle(svc);
-  });
-  return { draw };
-}
-
-/** The addresses the page gives its pictures from now on (in the document or not), in order. */
-export function page_pictureLoads(): string[] {
-  const loaded: string[] = [];
-  const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!;
-  const src = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v: string) {
-    loaded.push(v);
-    setter.call(this, v);
-  });
-  onTestFinished(() => src.mockRestore());
-  return loaded;
-}
