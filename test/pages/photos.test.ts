@@ -1,8 +1,8 @@
 // The photographs screen started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap, page_settle } from '../support/page.ts';
-import { fakes_device, fakes_dialogs, fakes_holdFrames, fakes_pictureLoads, fakes_until, type FakeDialogs } from '../support/fakes.ts';
+import { page_open, page_pictures, page_picturesAhead, page_tap, page_settle } from '../support/page.ts';
+import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_selectClaim, type survey_Rec as Rec } from '../support/survey.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
@@ -67,17 +67,9 @@ describe('the three tabs', () => {
 
   it('the pictures of the photo set start loading as it comes, before it is drawn, and are those the tabs show', async () => {
     await survey_selectClaim(svc, withRequired);
-    const loaded = fakes_pictureLoads();
-    const { draw } = fakes_holdFrames();
-    await page_open('photos');
-    await fakes_until(() => svc.ops('getphotos').length === 1);
-    await page_settle(svc);
-    const ahead = [...loaded];
+    const { ahead, before, shown } = await page_picturesAhead(svc, () => page_open('photos'), () => page_pictures('#externalPhotos img, #roomPhotos img, #otherPhotos img'));
     expect(ahead.length).toBeGreaterThanOrEqual(5);
-    expect(pictures('externalPhotos', 'External Photos')).toEqual([]);
-    draw();
-    await fakes_until(() => !!section('externalPhotos', 'External Photos'));
-    const shown = Array.from(document.querySelectorAll('#externalPhotos img, #roomPhotos img, #otherPhotos img'), (img) => img.getAttribute('src'));
+    expect(before).toEqual([]);
     expect([...shown].sort()).toEqual([...ahead].sort());
   });
 

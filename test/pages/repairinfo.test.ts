@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap, page_settle } from '../support/page.ts';
+import { page_open, page_pictures, page_picturesAhead, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { home_setSelectedClaim } from '../../modules/claims/home/cache.ts';
@@ -158,6 +158,14 @@ describe('opening the screen', () => {
     await page_settle(svc);
     expect(ops()).toEqual(['getphotos', 'getclaims']);
     expect(util_getObject('home_changeData')).toBeUndefined();
+  });
+
+  it('with the claims to refresh first, the repair photograph loads as its reply comes, before it is drawn, and is the one shown', async () => {
+    const open = () => openProgress(atStatus(15, (c) => c.NumRepairPhotos === 1), { wait: false, before: (c) => util_setObject('home_changeData', { origin: 'jobinfo', identifier: c.ClaimID, change: [] }) });
+    const { ahead, before, shown } = await page_picturesAhead(svc, open, () => page_pictures('#repairPhotos img'));
+    expect(ahead).toHaveLength(1);
+    expect(before).toEqual([]);
+    expect(shown).toEqual(ahead);
   });
 
   it.each([

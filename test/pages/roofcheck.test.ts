@@ -2,7 +2,7 @@
 // router, against the real stand-in; and the survey hub's required-field links into them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap, page_settle } from '../support/page.ts';
+import { page_open, page_pictures, page_picturesAhead, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
@@ -226,6 +226,26 @@ describe('a claim without photographs', () => {
     await fakes_until(() => openings_byId('featPhotos').textContent === 'No photos');
     expect(messages()).toEqual([]);
     expect(document.querySelectorAll('#featPhotos img')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the roof check', 'roofcheck'],
+    ['a stored feature', 'feat'],
+  ])('%s loads its photographs as their reply comes, before it is drawn, and they are those it shows', async (_what, screen) => {
+    await selectClaim(SURVEYOR, report);
+    let { nav } = await openList();
+    page_tap(Array.from(document.querySelectorAll('#listDV a')).find((a) => a.textContent === 'Main Roof') ?? null);
+    if (screen === 'feat') {
+      ({ nav } = await page_open('roofcheck'));
+      await fakes_until(() => document.querySelectorAll('#featDV a').length > 0);
+      page_tap(document.querySelector('#featDV a'));
+    }
+    expect(nav.visits.at(-1)).toBe(screen + '.html');
+    const selector = screen === 'feat' ? '#featPhotos img' : '#roofcheckPhotos img';
+    const { ahead, before, shown } = await page_picturesAhead(svc, () => page_open(screen), () => page_pictures(selector));
+    expect(ahead.length).toBeGreaterThan(0);
+    expect(before).toEqual([]);
+    expect(shown).toEqual(ahead);
   });
 
   it('a photo reply that does not get through is still said on both screens', async () => {

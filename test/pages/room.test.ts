@@ -1,8 +1,8 @@
 // The room screen started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { service_start, type TestService } from '../support/service.ts';
-import { page_open, page_tap, page_settle } from '../support/page.ts';
-import { fakes_device, fakes_dialogs, fakes_holdFrames, fakes_pictureLoads, fakes_until, type FakeDialogs } from '../support/fakes.ts';
+import { page_open, page_pictures, page_picturesAhead, page_tap, page_settle } from '../support/page.ts';
+import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_rooms, survey_selectClaim, survey_storeSettings, type survey_Rec as Rec } from '../support/survey.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
 import { camera_set } from '../../platform/camera.ts';
@@ -424,17 +424,10 @@ describe("a stored room's own requests leave while the settings are read", () =>
   });
 
   it("the room's photographs start loading as their reply comes, before it is drawn, and are those the strip shows", async () => {
-    const loaded = fakes_pictureLoads();
-    const { draw } = fakes_holdFrames();
-    await openRoom(kitchenClaim, 'Kitchen', { drawn: false });
-    await fakes_until(() => svc.ops('getphotos').length === 1);
-    await page_settle(svc);
-    const ahead = [...loaded];
+    const { ahead, before, shown } = await page_picturesAhead(svc, () => openRoom(kitchenClaim, 'Kitchen', { drawn: false }), () => page_pictures('#roomPhotos img'));
     expect(ahead.length).toBeGreaterThan(0);
-    expect(document.querySelectorAll('#roomPhotos img')).toHaveLength(0);
-    draw();
-    await fakes_until(() => document.querySelectorAll('#roomPhotos img').length > 0);
-    expect(Array.from(document.querySelectorAll('#roomPhotos img'), (img) => img.getAttribute('src'))).toEqual(ahead);
+    expect(before).toEqual([]);
+    expect(shown).toEqual(ahead);
   });
 
   it("the start reads the room's selection once, for the early requests and the set-up alike", async () => {

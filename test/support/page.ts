@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startup_start } from '../../startup/byname.ts';
-import { fakes_navigation, type FakeNavigation } from './fakes.ts';
+import { fakes_holdFrames, fakes_navigation, fakes_pictureLoads, fakes_until, type FakeNavigation } from './fakes.ts';
 import { home_forgetReceived, home_keepUnsaved } from '../../modules/claims/home/cache.ts';
 import { common_forgetAhead } from '../../modules/common/builders.ts';
 
@@ -72,3 +72,30 @@ export function page_tap(el: Element | null): void {
   (el as HTMLElement).click();
 }
 
+
+/**
+ * Opens a screen (`open`) with its frames held until its photographs' reply has come and the page
+ * has settled: `ahead` are the pictures it loaded by then, `before` what `shown` (the test's
+ * query of the screen's pictures) found then, and `shown` what it finds once the screen is drawn.
+ */
+export async function page_picturesAhead(
+  svc: { answering: number; ops(op: string): unknown[] },
+  open: () => Promise<unknown>,
+  shown: () => (string | null)[],
+): Promise<{ ahead: string[]; before: (string | null)[]; shown: (string | null)[] }> {
+  const loaded = fakes_pictureLoads();
+  const { draw } = fakes_holdFrames();
+  await open();
+  await fakes_until(() => svc.ops('getphotos').length > 0);
+  await page_settle(svc);
+  const ahead = [...loaded];
+  const before = shown();
+  draw();
+  await fakes_until(() => shown().length > 0);
+  return { ahead, before, shown: shown() };
+}
+
+/** The addresses of the pictures the selector finds, in order. */
+export function page_pictures(selector: string): (string | null)[] {
+  return Array.from(document.querySelectorAll(selector), (img) => img.getAttribute('src'));
+}
