@@ -83,26 +83,39 @@ function common_request<T>(req: IDBRequest<T>): Promise<T> {
 /** Keeps of this page still on their way: the mark is not cleared while one may yet be stored. */
 let common_keeping = 0;
 
+/** Settles once the transaction has been written (a full storage fails it only then), or fails with it. */
+function common_committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
 function common_keep(kept: common_KeptUpload): Promise<unknown> {
-  common_known.set(kept.id, kept);
   // Marked before it is kept, so that the mark never says less than the database holds.
   util_setObject(util_UPLOADS_KEPT_KEY, true);
   common_keeping += 1;
   return common_uploadStore('readwrite')
-    .then((s) => common_request(s.put(kept)))
+    .then((s) => {
+      s.put(kept);
+      return common_committed(s.transaction);
+    })
     .catch((e: unknown) => {
       console.log('upload not kept on the device', e);
-      common_notKept.add(kept.id);
-      // Shown as not sent already: the row says it now.
       const row = document.getElementById('upload-' + kept.id);
+      // Stored at the service meanwhile (its row gone): nothing is left to keep.
+      if (!row && !common_running.has(kept.id)) return;
+      common_notKept.set(kept.id, kept);
+      common_guardWhileNeeded();
+      // Shown as not sent already: the row says it now.
       if (row && !common_running.has(kept.id)) common_showNotSent(kept, row.dataset.why ?? '');
     })
     .finally(() => (common_keeping -= 1));
 }
 
 function common_forget(id: string): Promise<unknown> {
-  common_known.delete(id);
-  common_notKept.delete(id);
+  if (common_notKept.delete(id)) common_guardWhileNeeded();
   return common_uploadStore('readwrite')
     .then((s) => {
       // Both asked at once in the one transaction: the count comes after the delete.
@@ -127,7 +140,6 @@ function common_keptOf(page: string, claim: string, item: string | undefined, us
 export function common_resetUploads(): void {
   common_uploadDb = null;
   common_running.clear();
-  common_known.clear();
   common_notKept.clear();
   common_keeping = 0;
   common_stored = undefined;
@@ -138,10 +150,11 @@ export function common_resetUploads(): void {
 // ---------------------------------------------------------------- on the screen
 
 const common_running = new Map<string, common_Running>();
-/** This page's uploads by id, kept on the device or not: "Send again" finds them here first. */
-const common_known = new Map<string, common_KeptUpload>();
-/** This page's uploads that the device could not keep (no indexed database, or it is full). */
-const common_notKept = new Set<string>();
+/**
+ * This page's uploads that the device could not keep (no indexed database, or it is full): only
+ * here can "Send again" find them, and leaving the screen loses them.
+ */
+const common_notKept = new Map<string, common_KeptUpload>();
 let common_stored: common_Stored | undefined;
 let common_leaving = false;
 let common_count = 0;
@@ -225,11 +238,32 @@ function common_postFailure(failure: unknown): string {
   return util_failureText('', failure).trim() || 'The service did not store it.';
 }
 
-/** Whether the screen can be left: with uploads under way, only once the user agrees to stop them. */
+/** The name of the uploads, or "upload" for several kinds. */
+function common_whatOf(all: common_KeptUpload[]): string {
+  const whats = new Set(all.map((k) => k.what));
+  return whats.size === 1 ? common_NAMES[[...whats][0]!] : 'upload';
+}
+
+/**
+ * Whether the screen can be left: with uploads under way, only once the user agrees to stop them;
+ * with uploads the device could not keep, only once the user agrees to lose them.
+ */
 function common_guard(go: () => void): boolean {
-  if (common_running.size === 0) return true;
-  const whats = new Set([...common_running.values()].map((r) => r.kept.what));
-  const what = whats.size === 1 ? common_NAMES[[...whats][0]!] : 'upload';
+  if (common_running.size === 0) {
+    if (common_notKept.size === 0) return true;
+    dialogs_get().confirm(
+      'A ' + common_whatOf([...common_notKept.values()]) + ' was not sent and could not be kept on this device. If you leave this screen now, it is lost and would have to be taken again.',
+      'Leave this screen?',
+      ['Stay', 'Leave'],
+      (button) => {
+        if (button !== 2) return;
+        common_stopAll();
+        go();
+      },
+    );
+    return false;
+  }
+  const what = common_whatOf([...common_running.values()].map((r) => r.kept));
   // Only what the device holds can be sent again later: the user is told when something would be lost.
   const lost = [...common_running.keys()].some((id) => common_notKept.has(id));
   dialogs_get().confirm(
@@ -254,14 +288,19 @@ function common_stopAll(): void {
   navigation_setGuard(null);
 }
 
+/** The screen asks before it is left while an upload is under way or one the device could not keep waits. */
+function common_guardWhileNeeded(): void {
+  navigation_setGuard(common_running.size > 0 || common_notKept.size > 0 ? common_guard : null);
+}
+
 function common_started(kept: common_KeptUpload, handle: UploadHandle): void {
   common_running.set(kept.id, { kept, handle });
-  navigation_setGuard(common_guard);
+  common_guardWhileNeeded();
 }
 
 function common_ended(id: string): void {
   common_running.delete(id);
-  if (common_running.size === 0) navigation_setGuard(null);
+  common_guardWhileNeeded();
 }
 
 // The browser's own ways out (its back button, a typed address, closing the tab) ask too.
@@ -270,7 +309,7 @@ function common_askOnUnload(): void {
   if (common_unloadAsked || typeof window === 'undefined') return;
   common_unloadAsked = true;
   window.addEventListener('beforeunload', (e) => {
-    if (common_running.size === 0 || common_leaving) return;
+    if ((common_running.size === 0 && common_notKept.size === 0) || common_leaving) return;
     e.preventDefault();
     e.returnValue = '';
   });
@@ -406,8 +445,8 @@ function common_findKept(id: unknown): Promise<common_KeptUpload | undefined> {
 /** "Send again": the kept upload goes again as it was first sent. */
 export function common_sendAgain(id: unknown): void {
   if (common_running.has(String(id))) return;
-  const known = common_known.get(String(id));
-  void (known ? Promise.resolve(known) : common_findKept(id)).then((kept) => {
+  const unkept = common_notKept.get(String(id));
+  void (unkept ? Promise.resolve(unkept) : common_findKept(id)).then((kept) => {
     if (!kept || common_running.has(kept.id)) return;
     const done = (answer: ServiceReply | UploadResult) => common_stored?.(answer);
     const failed = (failure: unknown) => console.log('upload sent again failed', failure);

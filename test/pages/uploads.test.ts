@@ -131,26 +131,55 @@ describe('a photograph that does not reach the service', () => {
     expect(rows()).toEqual([]);
   });
 
-  it('that the device cannot keep says so, and is sent again from the screen while it is open', async () => {
+  it.each([
+    [
+      'the database cannot be opened (a web view without it)',
+      () => {
+        const open = indexedDB.open.bind(indexedDB);
+        return vi.spyOn(indexedDB, 'open').mockImplementation((name: string, version?: number) => {
+          if (name === 'uploads') throw new DOMException('No database here', 'InvalidStateError');
+          return open(name, version);
+        });
+      },
+    ],
+    [
+      'the write is refused when it is committed (a full storage)',
+      () =>
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore) {
+          this.transaction.abort();
+          return {} as IDBRequest<IDBValidKey>;
+        }),
+    ],
+  ])('that the device cannot keep, because %s, says so, holds the screen until it is sent, and is sent again from it', async (_why, refuse) => {
     picture = JPEG_B64;
-    const { user, claim, room } = await openLounge();
+    const { user, claim, room, nav } = await openLounge();
     const stored = await photosOf(user, claim, room);
-    // The device's database of uploads cannot be opened (a web view without it, a full storage).
-    const open = indexedDB.open.bind(indexedDB);
-    const opening = vi.spyOn(indexedDB, 'open').mockImplementation((name: string, version?: number) => {
-      if (name === 'uploads') throw new DOMException('The storage is full', 'QuotaExceededError');
-      return open(name, version);
-    });
-    onTestFinished(() => opening.mockRestore());
+    const refusing = refuse();
+    onTestFinished(() => refusing.mockRestore());
     svc.offline = true;
     takePhoto();
     await fakes_until(() => rowText()[0]?.includes('could not be kept') === true, 4000);
     expect(rowText()).toEqual(['Photograph not sent. Please check the connection and try again. It could not be kept on this device: send it again before leaving this screen.']);
 
+    // Leaving would lose it: the user is asked, and "Stay" keeps the screen.
+    dialogs.confirmAnswers = [1];
+    page_tap(document.querySelector('header .icon-left-nav'));
+    await fakes_until(() => dialogs.confirms.length === 1);
+    expect(dialogs.confirms[0]).toEqual({
+      title: 'Leave this screen?',
+      message: 'A photograph was not sent and could not be kept on this device. If you leave this screen now, it is lost and would have to be taken again.',
+      buttons: ['Stay', 'Leave'],
+    });
+    expect(nav.visits).toEqual([]);
+
     svc.offline = false;
     page_tap(rows()[0]!.querySelector('.btn-primary'));
     await fakes_until(() => rows().length === 0);
     expect(await photosOf(user, claim, room)).toBe(stored + 1);
+    // Sent: the screen is left without asking.
+    page_tap(document.querySelector('header .icon-left-nav'));
+    await fakes_until(() => nav.visits.length === 1);
+    expect(dialogs.confirms).toHaveLength(1);
   });
 
   it('the database of kept uploads is opened by a screen only once something may be in it', async () => {
