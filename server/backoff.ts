@@ -19,6 +19,8 @@ interface backoff_Tries {
   until: number;
   /** The last try counted (ms). */
   last: number;
+  /** The wait before the last try counted: what a try taken back leaves. */
+  before: number;
 }
 
 export interface BackoffRule {
@@ -98,10 +100,11 @@ export class backoff_Records {
     const key = backoff_Records.key(name);
     const t = this.find(key, now);
     if (t && t.until > now) return t.until - now;
-    const next: backoff_Tries = t ?? { failures: 0, until: 0, last: now };
+    const next: backoff_Tries = t ?? { failures: 0, until: 0, last: now, before: 0 };
     const from = t ? this.level(t) : null;
     next.failures++;
     next.last = now;
+    next.before = next.until;
     if (next.failures >= this.rule.free) {
       const doublings = Math.min(30, next.failures - this.rule.free);
       next.until = now + Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** doublings);
@@ -117,9 +120,10 @@ export class backoff_Records {
   }
 
   /**
-   * Takes back one counted try of `name` (one that turned out right), lifting the wait once fewer
-   * tries than the free ones are left; a record with none left goes. The other failures stay, so
-   * that a right password of one's own account does not wipe out the failures of others.
+   * Takes back one counted try of `name` (one that turned out right), with the wait it started:
+   * the wait is the one before it, and none once fewer tries than the free ones are left; a
+   * record with none left goes. The other failures stay, so that a right password of one's own
+   * account does not wipe out the failures of others.
    */
   forgive(name: string, now: number): void {
     const key = backoff_Records.key(name);
@@ -132,7 +136,8 @@ export class backoff_Records {
       this.count--;
       return;
     }
-    if (t.failures < this.rule.free) t.until = 0;
+    // Never longer than it was: another try counted meanwhile keeps no more than this one's.
+    t.until = t.failures < this.rule.free ? 0 : Math.min(t.until, t.before);
     this.place(key, t, from);
   }
 

@@ -196,6 +196,22 @@ describe('the back-off tables', () => {
     expect(t.arrive(last, 0)).toBe(0);
   });
 
+  it('a try taken back leaves the wait as it was before it, also past the free tries', () => {
+    const t = new backoff_Records(rule);
+    for (let i = 0; i < 5; i++) t.arrive('office', 0);
+    // The sixth wrong one, once the first wait is over, starts a wait of two seconds.
+    expect(t.arrive('office', 1000)).toBe(0);
+    expect(t.waitFor('office', 1000)).toBe(2000);
+    // A right one, once that is over, is counted as it comes (and starts a wait), then taken back.
+    expect(t.arrive('office', 3000)).toBe(0);
+    expect(t.waitFor('office', 3001)).toBeGreaterThan(0);
+    t.forgive('office', 3001);
+    expect(t.waitFor('office', 3001)).toBe(0);
+    // The failures stay counted: the next wrong one waits as the seventh.
+    expect(t.arrive('office', 3001)).toBe(0);
+    expect(t.waitFor('office', 3001)).toBe(4000);
+  });
+
   it('a record is forgotten once its wait is over and it has not been tried for a while', () => {
     const t = new backoff_Records(rule);
     for (let i = 0; i < 5; i++) t.arrive('old', 0);
