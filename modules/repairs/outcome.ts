@@ -170,9 +170,11 @@ export function outcome_init(): void {
   common_startLoading();
   // The priced repairs do not depend on the settings: they are asked for while those are read.
   const selected = home_getSelectedClaim();
-  if (selected && typeof selected === 'object') util_GETEarly('getclaimrepairs', outcome_repairsParams(selected));
+  const claim = selected && typeof selected === 'object' ? selected : undefined;
+  const params = claim ? outcome_repairsParams(claim) : undefined;
+  if (params) util_GETEarly('getclaimrepairs', params);
   util_getSettings(
-    (settings) => outcome_setup(settings),
+    (settings) => outcome_setup(settings, claim, params),
     (err) => {
       console.log('settings not available', err);
       common_endLoading();
@@ -193,8 +195,11 @@ function outcome_repairsParams(claim: Claim): util_Params {
   ];
 }
 
-/** Builds the screen from the settings and the selected claim, then asks for the priced repairs. */
-export function outcome_setup(settings: unknown): void {
+/**
+ * Builds the screen from the settings and the selected claim (with the parameters of its priced
+ * repairs, as the start read them), then asks for the priced repairs.
+ */
+export function outcome_setup(settings: unknown, selected: Claim | undefined, params: util_Params | undefined): void {
   if (outcome_isEmptySettings(settings)) {
     common_endLoading();
     util_setObject(home_vars.home_settingsDate, null);
@@ -203,8 +208,7 @@ export function outcome_setup(settings: unknown): void {
     return;
   }
   outcome_settings = settings as outcome_Settings;
-  const selected = home_getSelectedClaim();
-  if (!selected || typeof selected !== 'object') {
+  if (!selected || !params) {
     common_endLoading();
     util_alert(outcome_NO_CLAIM);
     return;
@@ -226,7 +230,7 @@ export function outcome_setup(settings: unknown): void {
 
   util_GET(
     'getclaimrepairs',
-    outcome_repairsParams(claim),
+    params,
     (reply: ServiceReply) => {
       common_endLoading();
       outcome_showRepairItems(reply);

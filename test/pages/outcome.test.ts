@@ -1,6 +1,6 @@
 // The claim outcome screen started through the router, against the real stand-in service.
-import { afterEach, describe, expect, it } from 'vitest';
-import { service_start, type TestService } from '../support/service.ts';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { service_noteSends, service_start, type TestService } from '../support/service.ts';
 import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { util_getObject, util_setObject } from '../../modules/util/storage.ts';
@@ -364,16 +364,15 @@ describe('the start of the outcome screen', () => {
     const drawn = text('sliderMax');
     const before = svc!.requests.length;
     // Whether the settings had been applied (the outcome list filled) when each request left.
-    const seen: { op: string | null; settled: boolean }[] = [];
-    const real = globalThis.fetch;
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-      seen.push({ op: new URL(String(input), 'http://localhost/').searchParams.get('op'), settled: (document.getElementById('outcomeSL') as HTMLSelectElement).options.length > 0 });
-      return real(input, init);
-    }) as typeof fetch;
+    const seen = service_noteSends(() => (document.getElementById('outcomeSL') as HTMLSelectElement).options.length > 0);
+    const reads = vi.spyOn(localStorage, 'getItem');
+    onTestFinished(() => reads.mockRestore());
     await page_open('outcome');
     await fakes_until(() => text('sliderMax') !== 'Max');
     await page_settle(svc);
-    expect(seen.filter((s) => s.op === 'getclaimrepairs')).toEqual([{ op: 'getclaimrepairs', settled: false }]);
+    expect(seen.filter((s) => s.op === 'getclaimrepairs')).toEqual([{ op: 'getclaimrepairs', seen: false }]);
+    // The selected claim is read once, for the early request and the set-up alike.
+    expect(reads.mock.calls.filter(([key]) => key === 'home_selectedClaim')).toHaveLength(1);
     expect(svc!.requests.slice(before).filter((r) => r.url.searchParams.get('op') === 'getclaimrepairs')).toHaveLength(1);
     expect(text('sliderMax')).toBe(drawn);
     expect(el('priceList').querySelectorAll('.table-view-cell').length).toBe(FIVE_HUNDRED.length);

@@ -2,7 +2,7 @@
 // stand-in: the cascade for each repair type, the search, new and existing items saved and
 // deleted, and saves the service refuses.
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest';
-import { service_start, type TestService } from '../support/service.ts';
+import { service_noteSends, service_start, type TestService } from '../support/service.ts';
 import { rows_ofBody } from '../support/rows.ts';
 import { page_open, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
@@ -409,20 +409,16 @@ describe('an existing item', () => {
   it('is asked for while the settings are read, once, and shown from that answer', async () => {
     const item = await seeded('Kitchen ceiling repair', (i) => i.Type === 'Service');
     // Whether the settings had been applied (the service list filled) when each request left.
-    const seen: { op: string | null; settled: boolean }[] = [];
+    let seen: { op: string | null; seen: boolean }[] = [];
     let getItem: MockInstance<Storage['getItem']> | undefined;
     onTestFinished(() => getItem?.mockRestore());
     const before = () => {
       getItem = vi.spyOn(localStorage, 'getItem');
-      const real = globalThis.fetch;
-      globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-        seen.push({ op: new URL(String(input), 'http://localhost/').searchParams.get('op'), settled: select('serviceSL').options.length > 0 });
-        return real(input, init);
-      }) as typeof fetch;
+      seen = service_noteSends(() => select('serviceSL').options.length > 0);
     };
     await openItem({ ClaimRepairDetailId: item.ClaimRepairDetailId, type: 'lab' }, { area: 'Kitchen ceiling repair', before });
     await page_settle(svc);
-    expect(seen.filter((r) => r.op === 'getrepairdetail')).toEqual([{ op: 'getrepairdetail', settled: false }]);
+    expect(seen.filter((r) => r.op === 'getrepairdetail')).toEqual([{ op: 'getrepairdetail', seen: false }]);
     expect(svc.ops('getrepairdetail')).toHaveLength(1);
     // The hand-over is read once: the early request and the set-up share it.
     expect(getItem!.mock.calls.filter(([key]) => key === 'repairdetail_selectedItem')).toHaveLength(1);

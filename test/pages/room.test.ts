@@ -1,6 +1,6 @@
 // The room screen started through the router, against the real stand-in service.
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { service_start, type TestService } from '../support/service.ts';
+import { service_noteSends, service_start, type TestService } from '../support/service.ts';
 import { page_open, page_pictures, page_picturesAhead, page_tap, page_settle } from '../support/page.ts';
 import { fakes_device, fakes_dialogs, fakes_until, type FakeDialogs } from '../support/fakes.ts';
 import { survey_rooms, survey_selectClaim, survey_storeSettings, type survey_Rec as Rec } from '../support/survey.ts';
@@ -389,16 +389,7 @@ describe("a stored room's own requests leave while the settings are read", () =>
   const kitchenClaim = (rooms: Rec[], c: Rec) => c.InternalDamageReported === false && rooms.some((r) => r.RoomName === 'Kitchen');
 
   /** Notes, for every request the page makes, whether the screen was set up with the settings (its origins listed) when it left. */
-  function noteSetUp(): { op: string | null; setUp: boolean }[] {
-    const seen: { op: string | null; setUp: boolean }[] = [];
-    const real = globalThis.fetch;
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-      const op = new URL(String(input), 'http://localhost/').searchParams.get('op');
-      seen.push({ op, setUp: (document.getElementById('originSL') as HTMLSelectElement).options.length > 0 });
-      return real(input, init);
-    }) as typeof fetch;
-    return seen;
-  }
+  const noteSetUp = () => service_noteSends(() => (document.getElementById('originSL') as HTMLSelectElement).options.length > 0);
 
   it('getdamage and getphotos go out before the screen is set up, once each, and the room is drawn as before', async () => {
     const first = await survey_selectClaim(svc, kitchenClaim);
@@ -411,8 +402,8 @@ describe("a stored room's own requests leave while the settings are read", () =>
     await fakes_until(() => document.querySelectorAll('#roomPhotos img').length > 0);
     await page_settle(svc);
     expect(seen.filter((s) => s.op === 'getdamage' || s.op === 'getphotos')).toEqual([
-      { op: 'getdamage', setUp: false },
-      { op: 'getphotos', setUp: false },
+      { op: 'getdamage', seen: false },
+      { op: 'getphotos', seen: false },
     ]);
     expect(svc.ops('getdamage')[0]!.url.searchParams.get('itemid')).toBe(String(room!.RoomId));
     // The list and the strip are those of the room's own answers.
@@ -441,9 +432,8 @@ describe("a stored room's own requests leave while the settings are read", () =>
   });
 
   it('a new room asks for neither', async () => {
-    const seen = noteSetUp();
     await openRoom(fullFormClaim);
     await page_settle(svc);
-    expect(seen.map((s) => s.op).filter((op) => op === 'getdamage' || op === 'getphotos')).toEqual([]);
+    expect([svc.ops('getdamage'), svc.ops('getphotos')]).toEqual([[], []]);
   });
 });

@@ -140,3 +140,17 @@ export async function service_start(opts: { now?: () => Date; fixture?: ServerOp
   }) as typeof fetch;
   return svc;
 }
+
+/**
+ * Notes every request the page sends from now on, with what `look` finds on the page as it
+ * leaves (whether the screen was set up yet, say). The service's stop puts its own fetch back.
+ */
+export function service_noteSends<T>(look: () => T): { op: string | null; seen: T }[] {
+  const sends: { op: string | null; seen: T }[] = [];
+  const real = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    sends.push({ op: new URL(String(input), 'http://localhost/').searchParams.get('op'), seen: look() });
+    return real(input, init);
+  }) as typeof fetch;
+  return sends;
+}
