@@ -120,7 +120,7 @@ function changedata_isNone(v: unknown): boolean {
 
 class Planner {
   files: PendingFile[] = [];
-  /** Files of this claim's pictures that new pictures replace, removed once the record is stored. */
+  /** Files of this claim's pictures that a picture field no longer names (replaced or cleared), removed once the record is stored. */
   replaced: FileRef[] = [];
   constructor(
     private ctx: OpContext,
@@ -151,13 +151,17 @@ class Planner {
    */
   value(existing: unknown, index: string, v: FormValue): unknown {
     const picture = records_PICTURES.has(index);
+    // A picture field given a new picture, cleared or set to another one lets go of the claim's
+    // file it named (a refused record lets go of nothing).
+    if (picture && v !== existing) {
+      const old = this.ownFile(existing);
+      if (old) this.replaced.push(old);
+    }
     if (picture && media_isDataAddress(v)) {
       const img = media_decodeImage(v);
       if (!img) changedata_refuse('The picture in ' + index + ' could not be read');
       const rel = media_newName('claims/' + this.claimId, img.ext);
       this.files.push({ folder: 'photos', rel, bytes: img.bytes });
-      const old = this.ownFile(existing);
-      if (old) this.replaced.push(old);
       return this.ctx.folders.photos + rel;
     }
     const size = typeof v === 'string' ? v.length : JSON.stringify(v).length;
@@ -165,11 +169,6 @@ class Planner {
     if (picture && typeof v !== 'string') changedata_refuse('The picture in ' + index + ' must be a picture taken on the device');
     if (picture && typeof v === 'string' && !changedata_isNone(v) && v !== existing && !this.allowedPicture(v)) {
       changedata_refuse('The picture in ' + index + ' must be a picture taken on the device');
-    }
-    // A picture field cleared or set to another picture lets go of the claim's file it named.
-    if (picture && v !== existing) {
-      const old = this.ownFile(existing);
-      if (old) this.replaced.push(old);
     }
     return changedata_coerce(existing, v);
   }
