@@ -95,15 +95,15 @@ function coreHandlers(): Plugin {
   };
 }
 
-// The built style sheet carries its icons as PNG pictures (tools/icons.ts).
+// The built style sheets carry their icons as PNG pictures (tools/icons.ts), drawn before the
+// sheet's name is made from its content, so that a change of the drawing renames the sheet.
 function styleIcons(): Plugin {
   return {
     name: 'style-icons',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') file.source = icons_rasterise(file.source);
-      }
+    transform(code, id) {
+      if (id.split('?')[0]!.endsWith('.css')) return { code: icons_rasterise(code), map: null };
+      return undefined;
     },
   };
 }

@@ -22,15 +22,17 @@ export function icons_png(svg: string): string {
   return 'data:image/png;base64,' + canvas.toBuffer('image/png').toString('base64');
 }
 
+/** The PNG of each SVG picture drawn so far: the page builds of one run share their sheets. */
+const icons_drawn = new Map<string, string>();
+
 /** The style sheet with every SVG picture of a data address replaced by its PNG. */
 export function icons_rasterise(css: string): string {
-  const drawn = new Map<string, string>();
   return css.replace(icons_SVG_URL, (_all, body: string) => {
     const svg = decodeURIComponent(body);
-    let png = drawn.get(svg);
+    let png = icons_drawn.get(svg);
     if (png === undefined) {
       png = icons_png(svg);
-      drawn.set(svg, png);
+      icons_drawn.set(svg, png);
     }
     return `url("${png}")`;
   });
