@@ -57,6 +57,17 @@ async function openLounge(): Promise<{ nav: { visits: string[] }; user: Rec; cla
   return { nav, user: picked.user, claim: picked.claim, room: picked.rooms[index]! };
 }
 
+/** Taps "back" and answers "Stay": the question is the one given, and the screen stays open. */
+async function stayOnLeaving(nav: { visits: string[] }, message: string): Promise<void> {
+  const asked = dialogs.confirms.length;
+  dialogs.confirmAnswers = [1];
+  page_tap(document.querySelector('header .icon-left-nav'));
+  await fakes_until(() => dialogs.confirms.length === asked + 1);
+  expect(dialogs.confirms[asked]).toEqual({ title: 'Leave this screen?', message, buttons: ['Stay', 'Leave'] });
+  expect(nav.visits).toEqual([]);
+}
+
+
 function popupButton(caption: string): HTMLElement {
   const b = Array.from(document.querySelectorAll<HTMLElement>('#common button')).find((x) => x.textContent?.trim() === caption);
   if (!b) throw new Error('no pop-up button ' + caption);
@@ -162,15 +173,7 @@ describe('a photograph that does not reach the service', () => {
     expect(rowText()).toEqual(['Photograph not sent. Please check the connection and try again. It could not be kept on this device: send it again before leaving this screen.']);
 
     // Leaving would lose it: the user is asked, and "Stay" keeps the screen.
-    dialogs.confirmAnswers = [1];
-    page_tap(document.querySelector('header .icon-left-nav'));
-    await fakes_until(() => dialogs.confirms.length === 1);
-    expect(dialogs.confirms[0]).toEqual({
-      title: 'Leave this screen?',
-      message: 'A photograph was not sent and could not be kept on this device. If you leave this screen now, it is lost and would have to be taken again.',
-      buttons: ['Stay', 'Leave'],
-    });
-    expect(nav.visits).toEqual([]);
+    await stayOnLeaving(nav, 'A photograph was not sent and could not be kept on this device. If you leave this screen now, it is lost and would have to be taken again.');
 
     svc.offline = false;
     page_tap(rows()[0]!.querySelector('.btn-primary'));
@@ -227,15 +230,7 @@ describe('leaving the screen while a photograph is on its way', () => {
     await fakes_until(() => rows().some((r) => r.classList.contains('upload-sending')));
     expect(rowText()).toEqual(['Sending photograph 0 %']);
 
-    dialogs.confirmAnswers = [1];
-    page_tap(document.querySelector('header .icon-left-nav'));
-    await fakes_until(() => dialogs.confirms.length === 1);
-    expect(dialogs.confirms[0]).toEqual({
-      title: 'Leave this screen?',
-      message: 'A photograph is being sent. If you leave this screen now, it stops; it stays on this device and can be sent again from this screen.',
-      buttons: ['Stay', 'Leave'],
-    });
-    expect(nav.visits).toEqual([]);
+    await stayOnLeaving(nav, 'A photograph is being sent. If you leave this screen now, it stops; it stays on this device and can be sent again from this screen.');
     expect(rows()[0]!.classList.contains('upload-sending')).toBe(true);
 
     dialogs.confirmAnswers = [2];
