@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_launch, browser_phone } from './browser.ts';
-import { support_client, support_closeMessages } from './support.ts';
+import { support_client, support_closeMessages, support_logInToDashboard } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 const settings = server_settings();
@@ -26,11 +26,7 @@ afterAll(async () => {
 });
 
 async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto(inject('baseURL') + '/index.html');
-  await page.locator('#login_emailTB').fill(email);
-  await page.locator('#login_passwordTB').fill(server_settings().demoPassword);
-  await page.locator('#login_loginBT').click();
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, email, inject('baseURL'));
 }
 
 const cells = (page: Page, list: string) => page.locator(`#${list} a.home-claim`);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_addTypedPhoto, support_openHub, support_photoFile, support_road } from './support.ts';
+import { support_addTypedPhoto, support_logInToDashboard, support_openHub, support_photoFile, support_road } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road adds repair items, a report and a content item, so it runs against a service of its own.
@@ -36,11 +36,7 @@ async function ask(op: string, params: Record<string, string | number>, cookie =
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', SURVEYOR);
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, SURVEYOR, road.service.baseURL);
 }
 
 const withItems = (c: Rec) => c.RepairTypeName === 'General Contracting' && Number(c.NumRoomContents) >= 3 && Number(c.NumRoof) === 1;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_closeMessage, support_road, support_visible as visible } from './support.ts';
+import { support_client, support_closeMessage, support_logInToDashboard, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The appointment moves a claim on to status 13, so these roads run against a service of their
@@ -26,11 +26,7 @@ async function claimsOf(email: string): Promise<{ userId: number; claims: Claim[
 }
 
 async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', email);
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, email, road.service.baseURL);
 }
 
 

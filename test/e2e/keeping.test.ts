@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { browser_phone } from './browser.ts';
-import { support_closeMessage, support_closeMessages, support_login, support_pageAsk, support_road, support_signWithMouse, support_visible as visible } from './support.ts';
+import { support_closeMessage, support_closeMessages, support_logInToDashboard, support_pageAsk, support_road, support_signWithMouse, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads store signatures, roofs and claim fields, so they run against a service of their own.
@@ -20,10 +20,7 @@ const TOO_LONG = 'x'.repeat(20_001);
 type Claim = Record<string, any> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page, email: string): Promise<void> {
-  // The phone has granted what the app asks for, so the log-in screen raises no message of its own.
-  await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: road.service.baseURL });
-  await support_login(page, email, settings.demoPassword, road.service.baseURL);
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, email, road.service.baseURL);
 }
 
 const ask = support_pageAsk;

@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_addTypedPhoto, support_closeMessage, support_closeMessages, support_login, support_openHub, support_road, support_settled } from './support.ts';
+import { support_addTypedPhoto, support_closeMessage, support_closeMessages, support_logInToDashboard, support_openHub, support_road, support_settled } from './support.ts';
 import { server_start } from './server.ts';
 import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
@@ -22,8 +22,7 @@ const settings = server_settings();
 type Claim = Record<string, unknown> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page): Promise<void> {
-  await support_login(page, 'surveyor@demo.kst', settings.demoPassword, road.service.baseURL);
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, 'surveyor@demo.kst', road.service.baseURL);
 }
 
 /** Whether the page is served by the kept pages (the worker controls it). */

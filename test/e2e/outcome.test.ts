@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_closeMessage, support_closeMessages, support_photoFile, support_road, support_settled, support_signWithMouse, support_visible as visible } from './support.ts';
+import { support_closeMessage, support_closeMessages, support_logInToDashboard, support_photoFile, support_road, support_settled, support_signWithMouse, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // These roads record outcomes, signatures and progress, so they run against a service of their own.
@@ -58,11 +58,7 @@ async function claimsOf(uid: number): Promise<Claim[]> {
 }
 
 async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', email);
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, email, road.service.baseURL);
 }
 
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_closeMessage, support_photoFile, support_road, support_visible as visible } from './support.ts';
+import { support_client, support_closeMessage, support_logInToDashboard, support_photoFile, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // The road moves a claim to completion, so it runs against a service of its own.
@@ -30,11 +30,7 @@ const CONTRACTOR = 'contractor@demo.kst';
 type Claim = Record<string, any> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', CONTRACTOR);
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, CONTRACTOR, road.service.baseURL);
 }
 
 

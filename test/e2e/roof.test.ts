@@ -7,8 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_closeMessages, support_pageAsk, support_photoFile, support_road } from './support.ts';
-import { server_settings } from '../../server/settings.ts';
+import { support_closeMessages, support_logInToDashboard, support_pageAsk, support_photoFile, support_road } from './support.ts';
 
 // These roads store roofs, roof checks and photographs, so they run against a service of their own.
 const road = support_road();
@@ -23,16 +22,11 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-const settings = server_settings();
 const SURVEYOR = 'surveyor@demo.kst';
 type Claim = Record<string, any> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', SURVEYOR);
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, SURVEYOR, road.service.baseURL);
 }
 
 const ask = support_pageAsk;

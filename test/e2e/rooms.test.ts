@@ -7,8 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browser_phone } from './browser.ts';
-import { support_addTypedPhoto, support_closeMessages, support_photoFile, support_road } from './support.ts';
-import { server_settings } from '../../server/settings.ts';
+import { support_addTypedPhoto, support_closeMessages, support_logInToDashboard, support_photoFile, support_road } from './support.ts';
 
 // The road adds a room and photographs, so it runs against a service of its own.
 const road = support_road();
@@ -23,15 +22,10 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const settings = server_settings();
 type Claim = Record<string, unknown> & { ClaimID: number; ClaimNumber: string };
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', 'surveyor@demo.kst');
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, 'surveyor@demo.kst', road.service.baseURL);
 }
 
 /** Selects a claim of the cached list as opening it from the claim list does, and opens the survey hub. */

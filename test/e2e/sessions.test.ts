@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browser_launch, browser_phone } from './browser.ts';
 import { md5 } from 'js-md5';
-import { support_client, support_login, support_messages } from './support.ts';
+import { support_client, support_logInToDashboard, support_messages } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 const COVID_WARNING =
@@ -34,8 +34,7 @@ function watch(page: Page, op: string): string[] {
 }
 
 async function logIn(page: Page, email: string): Promise<void> {
-  await support_login(page, email);
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, email, inject('baseURL'));
 }
 
 /** The claim list the dashboard cached, once it has arrived. */

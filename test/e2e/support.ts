@@ -11,12 +11,24 @@ import { testing_sessionCookie } from '../../server/testing.ts';
 
 export const support_PASSWORD = 'demo1234';
 
-/** Logs in on the log-in screen of the shared stand-in, or of the one at `baseURL`. */
+/**
+ * Logs in on the log-in screen of the shared stand-in, or of the one at `baseURL`, as a phone
+ * that has allowed the app what it asks for (its position among them): the log-in screen then
+ * raises no message of its own, which would otherwise come at a moment of its own over the button.
+ */
 export async function support_login(page: Page, email: string, password = support_PASSWORD, baseURL: string = inject('baseURL')): Promise<void> {
+  await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: baseURL });
+  await page.context().setGeolocation({ latitude: 51.5072, longitude: -0.1276, accuracy: 20 });
   await page.goto(baseURL + '/index.html');
   await page.fill('#login_emailTB', email);
   await page.fill('#login_passwordTB', password);
   await page.click('#login_loginBT');
+}
+
+/** Logs in as support_login does and waits for the dashboard. */
+export async function support_logInToDashboard(page: Page, email: string, baseURL: string = inject('baseURL')): Promise<void> {
+  await support_login(page, email, server_settings().demoPassword, baseURL);
+  await page.waitForURL(/\/dashboard\.html$/);
 }
 
 /** Texts of the in-page message panels on screen. */

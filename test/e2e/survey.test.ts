@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from 'js-md5';
 import { browser_phone } from './browser.ts';
-import { support_client, support_closeMessage, support_road, support_visible as visible } from './support.ts';
+import { support_client, support_closeMessage, support_logInToDashboard, support_road, support_visible as visible } from './support.ts';
 import { server_settings } from '../../server/settings.ts';
 
 // This road moves a claim on to status 7, so it runs against a service of its own and the
@@ -82,11 +82,7 @@ async function recordSurveyWork(userId: number, claim: Claim): Promise<void> {
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(road.service.baseURL + '/index.html');
-  await page.fill('#login_emailTB', SURVEYOR);
-  await page.fill('#login_passwordTB', settings.demoPassword);
-  await page.click('#login_loginBT');
-  await page.waitForURL(/\/dashboard\.html$/);
+  await support_logInToDashboard(page, SURVEYOR, road.service.baseURL);
 }
 
 
